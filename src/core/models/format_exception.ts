@@ -1,0 +1,16 @@
+/** Text or a decoded JSON value that does not have the expected form. */
+export class FormatException extends Error {
+  override readonly name: string = 'FormatException';
+
+  /** `source` is the offending value, kept for debugging; it is not part of the text form. */
+  constructor(
+    message = '',
+    readonly source?: unknown,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message ? `FormatException: ${this.message}` : 'FormatException';
+  }
+}

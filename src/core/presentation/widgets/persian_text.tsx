@@ -1,0 +1,62 @@
+import type { CSSProperties } from 'react';
+import { toPersianDigits } from '../../utils/persian_digits';
+
+type TextPiece = string | number | boolean | null | undefined;
+
+export type TextOverflow = 'clip' | 'ellipsis' | 'fade' | 'visible';
+
+export interface TextProps {
+  /** Text or numbers; pieces are joined as React would render them. */
+  children: TextPiece | readonly TextPiece[];
+  style?: CSSProperties;
+  textAlign?: CSSProperties['textAlign'];
+  dir?: 'ltr' | 'rtl' | 'auto';
+  overflow?: TextOverflow;
+  maxLines?: number;
+}
+
+function joinPieces(children: TextProps['children']): string {
+  const pieces = Array.isArray(children) ? children : [children];
+  return pieces
+    .map((piece) => (typeof piece === 'string' || typeof piece === 'number' ? piece : ''))
+    .join('');
+}
+
+function overflowStyle(
+  overflow: TextOverflow | undefined,
+  maxLines: number | undefined,
+): CSSProperties {
+  if (overflow === 'visible') return maxLines === undefined ? {} : { display: 'block' };
+  if (maxLines === undefined) {
+    return overflow === undefined
+      ? {}
+      : { overflow: 'hidden', textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip' };
+  }
+  if (maxLines <= 1) {
+    return {
+      display: 'block',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip',
+    };
+  }
+  return overflow === 'ellipsis'
+    ? {
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: maxLines,
+        overflow: 'hidden',
+      }
+    : { display: 'block', overflow: 'hidden', maxHeight: `${maxLines}lh` };
+}
+
+/** A line of text that shows every ASCII digit as a Persian digit. */
+export function Text({ children, style, textAlign, dir, overflow, maxLines }: TextProps) {
+  const layout = overflowStyle(overflow, maxLines);
+  const align: CSSProperties = textAlign === undefined ? {} : { display: 'block', textAlign };
+  return (
+    <span dir={dir} style={{ ...align, ...style, ...layout }}>
+      {toPersianDigits(joinPieces(children))}
+    </span>
+  );
+}
