@@ -1,7 +1,57 @@
-export function App() {
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { NavigatorView, type AppNavigator } from '../core/presentation/router/navigation_stack';
+import { goRouterProvider, localeProvider, themeModeProvider } from '../core/utils/providers';
+import { appLocalizationsDelegate, type AppLocale } from '../l10n/app_localizations';
+import { getBackButton } from '../platform/back_button';
+import { ScreenUtilScope, type ScreenUtil } from '../theme/screen_util';
+import { themeForMode, type ThemeMode } from '../theme/theme';
+import { AppErrorBoundary } from './global_error_handler';
+
+/** Keeps every page clear of the system insets at the bottom. */
+function bottomSafeArea(page: ReactNode): ReactNode {
   return (
-    <div dir="rtl" style={{ minHeight: '100vh', background: '#FFCB05' }}>
-      تست پیمایش
-    </div>
+    <div style={{ minHeight: '100%', boxSizing: 'border-box', paddingBottom: 'env(safe-area-inset-bottom)' }}>{page}</div>
+  );
+}
+
+/** The device back button pops the top page, or closes the app at the bottom of the stack. */
+function useDeviceBackButton(router: AppNavigator): void {
+  useEffect(() => {
+    const button = getBackButton();
+    return button.onPress(() => {
+      if (!router.handleBack()) button.exitApp();
+    });
+  }, [router]);
+}
+
+/** The root view: theme, sizing, localisation and the page stack. */
+export function App() {
+  const store = useStore();
+  const [router] = useState(() => store.get(goRouterProvider));
+  const locale = useAtomValue(localeProvider);
+  const themeMode = useAtomValue(themeModeProvider);
+  useDeviceBackButton(router);
+  return (
+    <ScreenUtilScope>
+      {(screen) => <Shell key={`${locale}_${themeMode}`} router={router} locale={locale} themeMode={themeMode} screen={screen} />}
+    </ScreenUtilScope>
+  );
+}
+
+function Shell({ router, locale, themeMode, screen }: { router: AppNavigator; locale: AppLocale; themeMode: ThemeMode; screen: ScreenUtil }) {
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const theme = useMemo(
+    () => createTheme(themeForMode(themeMode, screen, prefersDark), appLocalizationsDelegate.load(locale).componentLocale),
+    [themeMode, screen, prefersDark, locale],
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView navigator={router} browserHistory pageWrapper={bottomSafeArea} errorBoundary={AppErrorBoundary} />
+    </ThemeProvider>
   );
 }

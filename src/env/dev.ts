@@ -9,11 +9,11 @@ declare global {
 
 export const DEFAULT_DEV_BACKEND = 'http://127.0.0.1:8787';
 
-/** Development record: the local stand-in back-end. */
+/** Development record: the local stand-in back-end, which also serves the map tiles. */
 export class EnvDev extends EnvBase {
   constructor(backendUrl: string = devBackendUrl()) {
     const host = backendUrl.replace(/\/+$/, '');
-    super(`${host}/api/auth`, `${host}/api/core`, `${host}/api/speedtest`);
+    super(`${host}/api/auth`, `${host}/api/core`, `${host}/api/speedtest`, `${host}/tiles/{z}/{x}/{y}.png`);
   }
 }
 

@@ -1,0 +1,5 @@
+package ir.orvanti.velmor;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

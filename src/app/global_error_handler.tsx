@@ -1,0 +1,82 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { AppErrorWidget } from '../core/presentation/widgets/app_error_widget';
+import { AppLogger } from '../core/utils/app_logger';
+import { errorText } from './error_logger';
+
+/** What the view library reports about an error besides the error itself. */
+export interface FrameworkErrorInfo {
+  /** The component stack, when the error happened while rendering. */
+  readonly componentStack?: string | undefined;
+}
+
+export type FrameworkErrorCallback = (error: unknown, info?: FrameworkErrorInfo) => void;
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error && error.stack ? error.stack : undefined;
+}
+
+/** Writes an error with its stack to the developer console. */
+export function presentError(error: unknown, info?: FrameworkErrorInfo): void {
+  console.error(errorText(error), stackOf(error) ?? '', info?.componentStack ?? '');
+}
+
+let frameworkErrorCallback: FrameworkErrorCallback = presentError;
+
+/** The process-wide error hooks of the view layer. */
+export const GlobalErrorHandler = {
+  /** The callback for view-library errors that no error view takes (set in stages by start-up). */
+  get onFrameworkError(): FrameworkErrorCallback {
+    return frameworkErrorCallback;
+  },
+  set onFrameworkError(callback: FrameworkErrorCallback) {
+    frameworkErrorCallback = callback;
+  },
+
+  /** Reports a framework error through the current callback; never throws. */
+  reportFrameworkError(error: unknown, info?: FrameworkErrorInfo): void {
+    try {
+      frameworkErrorCallback(error, info);
+    } catch (failure) {
+      console.error('error callback failed', failure);
+    }
+  },
+
+  /** Logs a view whose rendering threw; its error view takes its place. */
+  reportViewError(error: unknown, stackTrace?: string): void {
+    AppLogger.error(`Widget Error: ${errorText(error)}`, error, stackTrace);
+  },
+
+  errorView(error: unknown, stackTrace?: string): ReactNode {
+    return <AppErrorWidget error={error} stackTrace={stackTrace} />;
+  },
+
+  /** Installs the interim framework-error callback used until the provider container exists. */
+  setup(): void {
+    frameworkErrorCallback = (error, info) => {
+      AppLogger.error(`React framework error: ${errorText(error)}`, error, stackOf(error));
+      if (info?.componentStack) presentError(error, info);
+    };
+  },
+};
+
+interface BoundaryState {
+  failure: { error: unknown; stackTrace?: string | undefined } | null;
+}
+
+/** Shows `AppErrorWidget` in place of a subtree whose rendering threw, and logs it. */
+export class AppErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failure: null };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { failure: { error, stackTrace: stackOf(error) } };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    GlobalErrorHandler.reportViewError(error, stackOf(error));
+  }
+
+  override render(): ReactNode {
+    const { failure } = this.state;
+    return failure ? GlobalErrorHandler.errorView(failure.error, failure.stackTrace) : this.props.children;
+  }
+}

@@ -1,0 +1,445 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import type { TokenManager } from '../auth/token_manager';
+import {
+  ApiException,
+  AuthenticationException,
+  AuthorizationException,
+  ClientException,
+  NETWORK_CONNECTION_ERROR,
+  NO_INTERNET_CONNECTION,
+  NotFoundException,
+  REQUEST_CANCELLED,
+  REQUEST_TIMEOUT,
+  ServerException,
+  UNKNOWN_ERROR,
+  UnknownApiException,
+  ValidationException,
+} from '../errors/api_exceptions';
+import { httpFailureKind, isSocketError } from '../errors/app_error_handler';
+import type { Logger } from '../utils/logger';
+import { getConnectivity, type Connectivity } from '../../platform/connectivity';
+import { attemptTokenRefresh, REFRESH_PATH, type RefreshSender } from './token_refresh';
+
+/** The raw answer of a call: every status below 500 arrives as one. */
+export interface ApiResponse<T> {
+  status: number;
+  data: T;
+  headers: Record<string, string>;
+}
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+}
+
+export interface DioClientTimeouts {
+  connectMs: number;
+  receiveMs: number;
+  sendMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: DioClientTimeouts = {
+  connectMs: 15_000,
+  receiveMs: 30_000,
+  sendMs: 30_000,
+};
+
+export interface DioClientOptions {
+  /** The connectivity facility; the platform's by default. */
+  connectivity?: Connectivity;
+  /** Where the shared token refresh is sent; derived from the base URL when absent. */
+  authBaseUrl?: string;
+  timeouts?: Partial<DioClientTimeouts>;
+}
+
+export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+  'Accept-Language': 'fa-IR,fa;q=0.9,en;q=0.8',
+};
+
+const AUTH_BASE_PATH = '/api/auth';
+
+/** What the client remembers of each call, to repeat it after a refresh. */
+interface CallMeta {
+  path: string;
+  body: unknown;
+  isRetry: boolean;
+}
+
+type CallConfig = InternalAxiosRequestConfig & { velmorCall?: CallMeta };
+
+/** Base URL and path joined as text; doubled slashes after the scheme collapse into one. */
+export function joinUrl(baseUrl: string, path: string): string {
+  const joined = baseUrl + path;
+  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(joined);
+  const head = scheme ? scheme[0] : '';
+  return head + joined.slice(head.length).replace(/\/{2,}/g, '/');
+}
+
+/** True when `url` lies on the base URL's origin and under its path. */
+function isUnderBaseUrl(url: string, baseUrl: string): boolean {
+  try {
+    const target = new URL(url);
+    const base = new URL(joinUrl(baseUrl, ''));
+    if (target.origin !== base.origin || target.username || target.password) return false;
+    const basePath = base.pathname.replace(/\/$/, '');
+    return target.pathname === basePath || target.pathname.startsWith(`${basePath}/`);
+  } catch {
+    return false;
+  }
+}
+
+/** The authentication base URL beside a service base URL ("…/api/core" → "…/api/auth"). */
+function authBaseUrlFor(baseUrl: string): string {
+  return baseUrl.replace(/\/api\/[^/]+\/*$/, AUTH_BASE_PATH);
+}
+
+function isJsonContentType(contentType: unknown): boolean {
+  return typeof contentType === 'string' && /(^|[/+])json\b/i.test(contentType);
+}
+
+/** JSON bodies when the answer says so, else the text as it came. */
+function decodeBody(data: unknown, headers: AxiosHeaders): unknown {
+  if (typeof data !== 'string') return data;
+  if (!isJsonContentType(headers?.get?.('content-type'))) return data;
+  if (data.trim() === '') return null;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+/** The options every service call shares; the refresh request uses them too. */
+export function httpClientDefaults(timeouts: DioClientTimeouts): CreateAxiosDefaults {
+  return {
+    // Browser transports cannot tell connecting from waiting, so one limit covers the
+    // whole exchange: the longer of the receive and send limits.
+    timeout: Math.max(timeouts.receiveMs, timeouts.sendMs, timeouts.connectMs),
+    timeoutErrorMessage: 'Request timeout',
+    transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+    headers: { ...DEFAULT_HEADERS },
+    validateStatus: (status) => typeof status === 'number' && status > 0 && status < 500,
+    responseType: 'text',
+    transformResponse: [decodeBody],
+    maxRedirects: 5,
+  };
+}
+
+function flattenHeaders(headers: AxiosResponse['headers']): Record<string, string> {
+  const flat: Record<string, string> = {};
+  const source =
+    headers instanceof AxiosHeaders ? headers.toJSON() : (headers as Record<string, unknown>);
+  for (const [name, value] of Object.entries(source ?? {})) {
+    if (value === undefined || value === null) continue;
+    flat[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return flat;
+}
+
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function stringField(body: Record<string, unknown>, ...keys: string[]): string | undefined {
+  for (const key of keys) {
+    const value = body[key];
+    if (typeof value === 'string') return value;
+  }
+  return undefined;
+}
+
+function fieldErrors(value: unknown): Record<string, string[]> {
+  if (!isPlainObject(value)) return {};
+  const errors: Record<string, string[]> = {};
+  for (const [field, list] of Object.entries(value)) {
+    if (Array.isArray(list)) errors[field] = list.map((item) => textOf(item) ?? 'null');
+  }
+  return errors;
+}
+
+/** The exception for an error answer, by its status and body. */
+export function exceptionForResponse(status: number | undefined, body: unknown): ApiException {
+  let message = 'An error occurred';
+  let code: string | undefined;
+  let errors: Record<string, string[]> = {};
+  if (isPlainObject(body)) {
+    message = stringField(body, 'message', 'error', 'detail') ?? message;
+    code = textOf(body.error_code) ?? textOf(body.code);
+    errors = fieldErrors(body.errors);
+  } else if (typeof body === 'string' && body !== '') {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(body);
+    } catch {
+      decoded = undefined;
+    }
+    if (isPlainObject(decoded)) {
+      message = stringField(decoded, 'message') ?? message;
+      code = textOf(decoded.error_code) ?? textOf(decoded.code);
+    } else {
+      message = body;
+    }
+  }
+
+  if (status === 401) return new AuthenticationException(message, status, code);
+  if (status === 403) return new AuthorizationException(message, status, code);
+  if (status === 404) return new NotFoundException(message, status, code);
+  if (status === 422) return new ValidationException(message, status, code, errors);
+  if (status !== undefined && status > 499) return new ServerException(message, status, code);
+  return new ClientException(message, status, code);
+}
+
+/** Requests refused after a failed token refresh: bad answers although their status is below 500. */
+const refusedAfterRefresh = new WeakSet<AxiosError>();
+
+/** The exception for a failure of the HTTP client itself. */
+export function exceptionForAxiosError(error: AxiosError): ApiException {
+  switch (httpFailureKind(error)) {
+    case 'connectTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return REQUEST_TIMEOUT;
+    case 'badResponse': {
+      const status = error.response?.status;
+      // The status rule accepted this answer, so its body broke off on the way.
+      if (status !== undefined && status < 500 && !refusedAfterRefresh.has(error)) {
+        return NETWORK_CONNECTION_ERROR;
+      }
+      return exceptionForResponse(status, error.response?.data);
+    }
+    case 'cancel':
+      return REQUEST_CANCELLED;
+    case 'connectionError':
+      return NETWORK_CONNECTION_ERROR;
+    default:
+      if (isSocketError(error.cause)) return NETWORK_CONNECTION_ERROR;
+      return error.message
+        ? new UnknownApiException(error.message, undefined, 'UNKNOWN_ERROR')
+        : UNKNOWN_ERROR;
+  }
+}
+
+/** The client of one back-end service: common headers, bearer token, shared refresh, failure mapping. */
+export class DioClient {
+  private _dio: AxiosInstance | undefined;
+  private readonly connectivity: Connectivity;
+  private readonly timeouts: DioClientTimeouts;
+  private readonly authBaseUrl: string;
+  private readonly sendRefresh: RefreshSender;
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly logger: Logger,
+    private readonly tokenManager: TokenManager,
+    options: DioClientOptions = {},
+  ) {
+    this.connectivity = options.connectivity ?? getConnectivity();
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this.authBaseUrl = options.authBaseUrl ?? authBaseUrlFor(baseUrl);
+    this.sendRefresh = (refreshToken) => this._sendRefreshRequest(refreshToken);
+    this._initializeDio();
+    this._setupInterceptors();
+  }
+
+  async get<T = unknown>(path: string): Promise<ApiResponse<T>> {
+    return this._call<T>('GET', path, undefined);
+  }
+
+  async post<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>> {
+    return this._call<T>('POST', path, body);
+  }
+
+  async put<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>> {
+    return this._call<T>('PUT', path, body);
+  }
+
+  async delete<T = unknown>(
+    path: string,
+    body?: unknown,
+    options?: RequestOptions,
+  ): Promise<ApiResponse<T>> {
+    return this._call<T>('DELETE', path, body, options?.headers);
+  }
+
+  private get dio(): AxiosInstance {
+    if (!this._dio) throw new Error('DioClient used before its HTTP client was created');
+    return this._dio;
+  }
+
+  private _initializeDio(): void {
+    if (this._dio) throw new Error('DioClient: the HTTP client is created only once');
+    this._dio = axios.create(httpClientDefaults(this.timeouts));
+  }
+
+  private _setupInterceptors(): void {
+    this.dio.interceptors.request.use((config) => this._handleRequest(config as CallConfig));
+    this.dio.interceptors.response.use(
+      (response) => this._handleResponse(response),
+      (error: unknown) => this._handleError(error),
+    );
+  }
+
+  private async _call<T>(
+    method: string,
+    path: string,
+    body: unknown,
+    headers?: Record<string, string>,
+  ): Promise<ApiResponse<T>> {
+    try {
+      const response = await this._send({ path, body, isRetry: false }, method, headers);
+      return {
+        status: response.status,
+        data: response.data as T,
+        headers: flattenHeaders(response.headers),
+      };
+    } catch (error) {
+      throw this._handleDioException(error);
+    }
+  }
+
+  private _send(
+    call: CallMeta,
+    method: string,
+    headers?: Record<string, string>,
+  ): Promise<AxiosResponse> {
+    const config: Partial<CallConfig> = {
+      method,
+      url: joinUrl(this.baseUrl, call.path),
+      data: call.body,
+      velmorCall: call,
+    };
+    if (headers) config.headers = new AxiosHeaders(headers);
+    return this.dio.request(config);
+  }
+
+  private async _handleRequest(config: CallConfig): Promise<CallConfig> {
+    let transports: readonly string[];
+    try {
+      transports = await this.connectivity.checkConnectivity();
+    } catch {
+      throw UNKNOWN_ERROR;
+    }
+    if (transports.includes('none')) throw NO_INTERNET_CONNECTION;
+    try {
+      // The bearer token goes to this client's own service and nowhere else.
+      if (!config.url || !isUnderBaseUrl(config.url, this.baseUrl))
+        throw new Error('request outside base URL');
+      const token = await this.tokenManager.getValidAccessToken();
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      config.headers.set('X-Request-ID', this._generateRequestId());
+    } catch {
+      throw UNKNOWN_ERROR;
+    }
+    return config;
+  }
+
+  private async _handleResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    const call = (response.config as CallConfig).velmorCall;
+    const status = response.status;
+    if (
+      (status === 401 || status === 403) &&
+      call &&
+      !call.isRetry &&
+      !call.path.includes('refresh')
+    ) {
+      return this._handle401ResponseAsync(response, call);
+    }
+    return response;
+  }
+
+  private async _handle401ResponseAsync(
+    response: AxiosResponse,
+    call: CallMeta,
+  ): Promise<AxiosResponse> {
+    const refreshed = await this._attemptTokenRefresh();
+    if (!refreshed) {
+      const refused = new AxiosError(
+        `Request failed with status code ${response.status}`,
+        AxiosError.ERR_BAD_RESPONSE,
+        response.config,
+        response.request,
+        response,
+      );
+      refusedAfterRefresh.add(refused);
+      this.logger.error(describeFailure(refused));
+      throw refused;
+    }
+    try {
+      return await this._retryRequest(response.config as CallConfig, call);
+    } catch {
+      return response;
+    }
+  }
+
+  private _attemptTokenRefresh(): Promise<boolean> {
+    return attemptTokenRefresh(this.tokenManager, this.sendRefresh);
+  }
+
+  private async _retryRequest(config: CallConfig, call: CallMeta): Promise<AxiosResponse> {
+    const headers = AxiosHeaders.from(config.headers as AxiosHeaders);
+    const token = await this.tokenManager.getValidAccessToken();
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    return this.dio.request({
+      method: config.method,
+      url: config.url,
+      data: call.body,
+      params: config.params,
+      headers,
+      timeout: config.timeout,
+      responseType: config.responseType,
+      validateStatus: config.validateStatus,
+      maxRedirects: 5,
+      velmorCall: { ...call, isRetry: true },
+    } as Partial<CallConfig>);
+  }
+
+  private _handleError(error: unknown): Promise<never> {
+    this.logger.error(describeFailure(error));
+    return Promise.reject(error);
+  }
+
+  private _handleDioException(error: unknown): unknown {
+    if (error instanceof ApiException) return error;
+    if (axios.isAxiosError(error)) return exceptionForAxiosError(error);
+    return error;
+  }
+
+  private _generateRequestId(): string {
+    return String(Date.now());
+  }
+
+  /** The refresh request: a bare client with the same options and no hooks. */
+  private async _sendRefreshRequest(refreshToken: string) {
+    const bare = axios.create(httpClientDefaults(this.timeouts));
+    const response = await bare.post(joinUrl(this.authBaseUrl, REFRESH_PATH), {
+      refresh_token: refreshToken,
+    });
+    return { status: response.status, data: response.data as unknown };
+  }
+}
+
+/** One log line for a failed call: method, URL, status and kind; never headers or bodies. */
+function describeFailure(error: unknown): string {
+  if (error instanceof ApiException) return `Request refused: ${error.toString()}`;
+  if (axios.isAxiosError(error)) {
+    const method = (error.config?.method ?? '').toUpperCase();
+    const status = error.response?.status ?? 'none';
+    return `${method} ${error.config?.url ?? ''} failed: ${error.code ?? 'ERROR'} (status: ${status}) ${error.message}`;
+  }
+  return `Request failed: ${error instanceof Error ? error.name : typeof error}`;
+}

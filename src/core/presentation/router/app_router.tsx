@@ -1,0 +1,91 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { AuthWrapper } from './auth_wrapper';
+import { AppNavigator, type LocationResolver, type ParsedLocation } from './navigation_stack';
+import { RouterErrorPage } from './router_error_page';
+import {
+  readOtpVerificationParams,
+  readRequestsListParams,
+  readTestDetailParams,
+  readTestResultsHistoryParams,
+  type Query,
+} from './route_query';
+
+/** One entry of the route table: a path and the page shown there, with its query reader. */
+export interface AppRoute {
+  readonly path: string;
+  render(location: ParsedLocation): React.ReactNode;
+}
+
+/** A route whose page takes the props that `params` reads from the query. */
+export function route<P extends object>(
+  path: string,
+  Page: ComponentType<P>,
+  params: (query: Query, location: ParsedLocation) => P = () => ({}) as P,
+): AppRoute {
+  return { path, render: (location) => <Page {...params(location.query, location)} /> };
+}
+
+/** A page loaded on first use: `lazyPage(() => import('./file'), 'ExportName')`. */
+export function lazyPage<K extends string, P extends object>(
+  load: () => Promise<{ [N in K]: ComponentType<P> }>,
+  name: K,
+): LazyExoticComponent<ComponentType<P>> {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+/**
+ * The route table, in order; all routes at the top level, no redirects. A screen's
+ * route is one entry, its page loaded lazily unless the first screen needs it.
+ */
+export function appRoutes(): AppRoute[] {
+  return [
+    route('/', AuthWrapper),
+    route('/login', lazyPage(() => import('../../../feature/auth/presentation/login_page'), 'LoginPage')),
+    route(
+      '/otp-verification',
+      lazyPage(() => import('../../../feature/auth/presentation/otp_verification_page'), 'OtpVerificationPage'),
+      readOtpVerificationParams,
+    ),
+    route(
+      '/app-signature',
+      lazyPage(() => import('../../../feature/auth/presentation/app_signature_helper_page'), 'AppSignatureHelperPage'),
+    ),
+    route(
+      '/requests',
+      lazyPage(() => import('../../../feature/requests/presentation/requests_list_page'), 'RequestsListPage'),
+      readRequestsListParams,
+    ),
+    route(
+      '/test-detail',
+      lazyPage(() => import('../../../feature/requests/presentation/test_detail_page'), 'TestDetailPage'),
+      readTestDetailParams,
+    ),
+    route(
+      '/test-results-history',
+      lazyPage(() => import('../../../feature/core/presentation/test_results_history_page'), 'TestResultsHistoryPage'),
+      readTestResultsHistoryParams,
+    ),
+  ];
+}
+
+export function resolverFor(routes: readonly AppRoute[]): LocationResolver {
+  const byPath = new Map(routes.map((r) => [r.path, r]));
+  return (location) => {
+    const match = byPath.get(location.path);
+    return match ? () => match.render(location) : () => <RouterErrorPage location={location.location} />;
+  };
+}
+
+/** The one router of the process, once `goRouterProvider` has made it. */
+export const rootNavigatorKey: { current: AppNavigator | null } = { current: null };
+
+function initialLocation(): string {
+  if (typeof window === 'undefined') return '/';
+  return window.location.pathname + window.location.search;
+}
+
+export function createAppRouter(routes: readonly AppRoute[] = appRoutes(), location = initialLocation()): AppNavigator {
+  const navigator = new AppNavigator(resolverFor(routes), location);
+  rootNavigatorKey.current ??= navigator;
+  return navigator;
+}

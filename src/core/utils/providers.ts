@@ -1,0 +1,76 @@
+import { atom, type Atom } from 'jotai';
+import { autoDispose } from '../../app/provider_container';
+import { ErrorLogger } from '../../app/error_logger';
+import type { AppLocale } from '../../l10n/app_localizations';
+import type { ThemeMode } from '../../theme/theme';
+import { EnvProd } from '../../env/prod';
+import type { EnvBase } from '../../env/base';
+import { getSecureStorage } from '../../platform/secure_storage';
+import { createAppRouter } from '../presentation/router/app_router';
+import { createLogger } from './logger';
+import { TokenManager } from '../auth/token_manager';
+import { AuthStateNotifier, authStateAtom } from '../auth/auth_state_notifier';
+import { DioClient } from '../network/dio_client';
+import { AuthService } from '../../feature/auth/application/auth_service';
+import { AuthRepositoryImpl } from '../../feature/auth/data/repositories/auth_repository_impl';
+import type { AuthRepository } from '../../feature/auth/domain/repositories/auth_repository';
+import { CoreService } from '../../feature/core/application/core_service';
+import { CoreRepositoryImpl } from '../../feature/core/data/repositories/core_repository_impl';
+import type { CoreRepository } from '../../feature/core/domain/repositories/core_repository';
+
+/** The environment record; start-up overrides it with the record of the build. */
+export const envProvider = atom<EnvBase>(new EnvProd());
+
+export const loggerProvider = atom(() => createLogger('app'));
+
+export const secureStorageProvider = atom(() => getSecureStorage());
+
+/** Walk-test ids whose results are being submitted; replaced by a new set on each change. */
+export const submittingWalkTestIdsProvider = atom<ReadonlySet<string>>(new Set<string>());
+
+export const goRouterProvider = atom(() => createAppRouter());
+
+export const localeProvider = atom<AppLocale>('en');
+
+export const themeModeProvider = atom<ThemeMode>('light');
+
+export const errorLoggerProvider: Atom<ErrorLogger> = autoDispose(atom(() => new ErrorLogger(errorLoggerProvider)));
+
+export const tokenManagerProvider = atom((get) => new TokenManager(get(secureStorageProvider)));
+
+/** A client for one of the three services; the shared refresh always goes to the auth service. */
+function serviceClientProvider(baseUrlOf: (env: EnvBase) => string) {
+  return atom((get) => {
+    const env = get(envProvider);
+    return new DioClient(baseUrlOf(env), get(loggerProvider), get(tokenManagerProvider), {
+      authBaseUrl: env.authBaseUrl,
+    });
+  });
+}
+
+export const authDioClientProvider = serviceClientProvider((env) => env.authBaseUrl);
+
+export const coreDioClientProvider = serviceClientProvider((env) => env.coreBaseUrl);
+
+export const speedTestDioClientProvider = serviceClientProvider((env) => env.speedTestBaseUrl);
+
+export const authRepositoryProvider = atom<AuthRepository>(
+  (get) => new AuthRepositoryImpl(get(authDioClientProvider), get(tokenManagerProvider)),
+);
+
+export const authServiceProvider = atom((get) => new AuthService(get(authRepositoryProvider)));
+
+/**
+ * The sign-in state: `useAtomValue(authStateProvider)` is the current `AuthState` and
+ * re-renders on change; `useAtomValue(authStateProvider.notifier)` (or
+ * `store.get(authStateProvider.notifier)`) gives the `AuthStateNotifier` to call.
+ */
+export const authStateProvider = authStateAtom(
+  atom((get) => new AuthStateNotifier(get(authServiceProvider))),
+);
+
+export const coreRepositoryProvider = atom<CoreRepository>(
+  (get) => new CoreRepositoryImpl(get(coreDioClientProvider), get(speedTestDioClientProvider), get(loggerProvider)),
+);
+
+export const coreServiceProvider = atom((get) => new CoreService(get(coreRepositoryProvider)));

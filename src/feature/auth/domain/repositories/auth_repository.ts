@@ -1,0 +1,21 @@
+import type { BaseSuccessResponse, EmptyResult } from '../../../../core/models/base_response';
+import type {
+  LoginRequest,
+  LoginResult,
+  LogoutRequest,
+  RetryOtpRequest,
+  RetryOtpResult,
+  VerifyRequest,
+  VerifyResult,
+} from '../../data/models/auth_api_models';
+
+/** The authentication service as the sign-in facade sees it. */
+export interface AuthRepository {
+  login(request: LoginRequest): Promise<BaseSuccessResponse<LoginResult>>;
+  verify(request: VerifyRequest): Promise<BaseSuccessResponse<VerifyResult>>;
+  retryOtp(request: RetryOtpRequest): Promise<BaseSuccessResponse<RetryOtpResult>>;
+  logout(request: LogoutRequest): Promise<BaseSuccessResponse<EmptyResult>>;
+  getAccessToken(): Promise<string | null>;
+  getRefreshToken(): Promise<string | null>;
+  clearAuth(): Promise<void>;
+}

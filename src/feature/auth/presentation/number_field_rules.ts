@@ -1,0 +1,90 @@
+import {
+  PhoneMessages,
+  PhoneValidator,
+  TD_LTE_PREFIX,
+  ZARVANE_MOBILE_PREFIXES,
+} from '../../../core/utils/phone_validator';
+import {
+  PersianDigitsInputFormatter,
+  toEnglishDigits,
+  type TextEditingValue,
+  type TextInputFormatter,
+} from '../../../core/utils/persian_digits';
+import type { SimType } from './login_state';
+
+export const PHONE_MAX_LENGTH = 11;
+
+const DIGITS_ONLY = /^[0-9\u06F0-\u06F9]*$/;
+
+/** Refuses a text holding anything but ASCII or Persian digits; the field keeps its old value. */
+export function digitFilterFormatter(onRefused: () => void): TextInputFormatter {
+  return {
+    formatEditUpdate(oldValue, newValue) {
+      if (newValue.text === '' || DIGITS_ONLY.test(newValue.text)) return newValue;
+      onRefused();
+      return oldValue;
+    },
+  };
+}
+
+/** At most `max` characters: a full field stays as it was, a longer paste is cut. */
+export function lengthLimitFormatter(max: number): TextInputFormatter {
+  return {
+    formatEditUpdate(oldValue, newValue) {
+      if (newValue.text.length <= max) return newValue;
+      if (oldValue.text.length === max) return oldValue;
+      const clamp = (n: number) => Math.min(n, max);
+      return {
+        text: newValue.text.slice(0, max),
+        selectionStart: clamp(newValue.selectionStart),
+        selectionEnd: clamp(newValue.selectionEnd),
+      };
+    },
+  };
+}
+
+/** The number field's formatters, in order. */
+export function numberFieldFormatters(onRefused: () => void): readonly TextInputFormatter[] {
+  return [
+    digitFilterFormatter(onRefused),
+    PersianDigitsInputFormatter,
+    lengthLimitFormatter(PHONE_MAX_LENGTH),
+  ];
+}
+
+/** Runs formatters over one edit, as a text field does. */
+export function formatEdit(
+  formatters: readonly TextInputFormatter[],
+  oldValue: TextEditingValue,
+  newValue: TextEditingValue,
+): TextEditingValue {
+  return formatters.reduce(
+    (value, formatter) => formatter.formatEditUpdate(oldValue, value),
+    newValue,
+  );
+}
+
+/** The message shown while typing the number t (ASCII digits), or null for none. */
+export function liveNumberMessage(t: string, simType: SimType): string | null {
+  if (t.length > 10) {
+    return simType === 'mobile'
+      ? PhoneValidator.getMobileValidationError(t)
+      : PhoneValidator.getTdLteValidationError(t);
+  }
+  if (t.length >= 4) {
+    const prefix = t.slice(0, 4);
+    if (simType === 'mobile')
+      return ZARVANE_MOBILE_PREFIXES.includes(prefix) ? null : PhoneMessages.mobilePrefix;
+    return prefix === TD_LTE_PREFIX ? null : PhoneMessages.tdLtePrefix;
+  }
+  return null;
+}
+
+/** Whether the sign-in button is enabled. */
+export function canRequestCode(phoneText: string, simType: SimType, loading: boolean): boolean {
+  const n = toEnglishDigits(phoneText).trim();
+  if (loading || n.length <= 3 || !n.startsWith('09')) return false;
+  return simType === 'mobile'
+    ? PhoneValidator.isValidZarvaneMobile(n)
+    : PhoneValidator.isValidTdLteNumber(n);
+}

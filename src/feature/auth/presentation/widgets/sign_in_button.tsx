@@ -1,0 +1,44 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { Text } from '../../../../core/presentation/widgets/persian_text';
+import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
+import { useScreenUtil } from '../../../../theme/screen_util';
+
+/** Full-width yellow button; grey while disabled, a small black ring while busy. */
+export function SignInButton({
+  label,
+  enabled,
+  busy,
+  onClick,
+}: {
+  label: string;
+  enabled: boolean;
+  busy: boolean;
+  onClick: () => void;
+}) {
+  const s = useScreenUtil();
+  return (
+    <Button
+      fullWidth
+      disableElevation
+      disabled={!enabled}
+      aria-busy={busy}
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        height: s.h(52),
+        borderRadius: `${s.r(12)}px`,
+        backgroundColor: BRAND_YELLOW,
+        color: NEAR_BLACK,
+        '&:hover': { backgroundColor: '#F2C000' },
+        '&.Mui-disabled': { backgroundColor: '#F2F2F2', color: '#BDBDBD' },
+      }}
+    >
+      {busy ? (
+        <CircularProgress size={s.r(22)} thickness={5} sx={{ color: NEAR_BLACK }} />
+      ) : (
+        <Text style={{ fontSize: s.sp(15), fontWeight: 700 }}>{label}</Text>
+      )}
+    </Button>
+  );
+}

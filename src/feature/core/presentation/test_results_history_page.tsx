@@ -1,0 +1,173 @@
+import Assessment from '@mui/icons-material/AssessmentOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlined';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigation } from '../../../core/presentation/router/navigation_stack';
+import { Text } from '../../../core/presentation/widgets/persian_text';
+import { coreServiceProvider } from '../../../core/utils/providers';
+import { NEAR_BLACK } from '../../../theme/brand_colors';
+import type { WalkTestResultDetail } from '../data/models/walk_test_result_detail';
+import { PageScaffold } from './widgets/page_scaffold';
+import { TestResultCard } from './widgets/test_result_card';
+import { TestResultDetailPage } from './widgets/test_result_detail_page';
+
+export const HISTORY_TITLE = 'تاریخچه نتایج تست';
+export const LOADING_TEXT = 'در حال بارگذاری نتایج تستها...';
+export const LOAD_ERROR_PREFIX = 'خطا در دریافت نتایج تستها: ';
+export const EMPTY_TEXT = 'هیچ نتیجه تستی ثبت نشده است';
+export const RETRY_TEXT = 'تلاش مجدد';
+
+interface HistoryState {
+  readonly loading: boolean;
+  readonly results: readonly WalkTestResultDetail[];
+  readonly error: string | null;
+}
+
+/**
+ * Loads a walk test's stored results on first show and for each new id. Only
+ * the latest load of a shown screen writes the state.
+ */
+function useResultsHistory(walkTestId: string): HistoryState & { reload: () => void } {
+  const store = useStore();
+  // The first load starts as the screen appears, so it opens on the loading view.
+  const [state, setState] = useState<HistoryState>({ loading: true, results: [], error: null });
+  const latest = useRef(0);
+
+  const load = useCallback(() => {
+    const ticket = ++latest.current;
+    const current = () => latest.current === ticket;
+    setState((s) => ({ ...s, loading: true, error: null }));
+    void (async () => {
+      try {
+        const results = await store.get(coreServiceProvider).getTestResultsHistory(walkTestId);
+        if (current()) setState((s) => ({ ...s, results }));
+      } catch (failure) {
+        if (current()) setState((s) => ({ ...s, error: LOAD_ERROR_PREFIX + String(failure) }));
+      } finally {
+        if (current()) setState((s) => ({ ...s, loading: false }));
+      }
+    })();
+  }, [store, walkTestId]);
+
+  useEffect(() => {
+    load();
+    // A screen that goes away (or moves to another id) ignores the answer still on its way.
+    return () => {
+      latest.current += 1;
+    };
+  }, [load]);
+
+  return { ...state, reload: load };
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        padding: 24,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The results the back-end has stored for one walk test, newest as the server orders them. */
+export function TestResultsHistoryPage({
+  walkTestId,
+  walkTestTitle,
+}: {
+  walkTestId: string;
+  walkTestTitle: string;
+}) {
+  const navigation = useNavigation();
+  const { loading, results, error, reload } = useResultsHistory(walkTestId);
+
+  const onBack = () => {
+    if (!navigation.pop()) navigation.go('/requests');
+  };
+
+  const openResult = (result: WalkTestResultDetail) => {
+    void navigation.pushPage(<TestResultDetailPage result={result} />);
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Centred>
+        <CircularProgress aria-label={LOADING_TEXT} sx={{ color: NEAR_BLACK }} />
+        <Text style={{ fontSize: 14, color: '#64686F' }}>{LOADING_TEXT}</Text>
+      </Centred>
+    );
+  } else if (error !== null) {
+    body = (
+      <Centred>
+        <ErrorOutline style={{ fontSize: 56, color: '#E53E3E' }} />
+        <div role="alert">
+          <Text
+            textAlign="center"
+            style={{ fontSize: 14, color: '#E53E3E', lineHeight: 1.7, wordBreak: 'break-word' }}
+          >
+            {error}
+          </Text>
+        </div>
+        <Button variant="contained" disableElevation onClick={reload} sx={{ mt: 1, minWidth: 140 }}>
+          <Text>{RETRY_TEXT}</Text>
+        </Button>
+      </Centred>
+    );
+  } else if (results.length === 0) {
+    body = (
+      <Centred>
+        <Assessment style={{ fontSize: 56, color: '#9AA0A6' }} />
+        <Text style={{ fontSize: 15, color: '#64686F' }}>{EMPTY_TEXT}</Text>
+      </Centred>
+    );
+  } else {
+    body = (
+      <div
+        role="list"
+        style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '0 16px 16px' }}
+      >
+        {results.map((result) => (
+          <div role="listitem" key={result.id}>
+            <TestResultCard result={result} onTap={() => openResult(result)} />
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <PageScaffold title={HISTORY_TITLE} onBack={onBack}>
+      <div
+        data-testid="history-header"
+        style={{
+          margin: 16,
+          padding: 16,
+          borderRadius: 12,
+          background: '#FFFFFF',
+          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 6,
+        }}
+      >
+        <Text style={{ fontSize: 16, fontWeight: 700, color: NEAR_BLACK }}>{walkTestTitle}</Text>
+        <Text
+          style={{ fontSize: 13, color: '#64686F', wordBreak: 'break-all' }}
+        >{`شناسه: ${walkTestId}`}</Text>
+      </div>
+      {body}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,58 @@
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import type { ReactNode } from 'react';
+import { Text } from '../../../../core/presentation/widgets/persian_text';
+import { NEAR_BLACK } from '../../../../theme/brand_colors';
+import { RtlScope } from '../../../../theme/rtl_scope';
+
+/** The screen's height above the bottom inset, which the page frame keeps clear. */
+const SCREEN_HEIGHT = 'calc(100vh - env(safe-area-inset-bottom, 0px))';
+
+export interface PageScaffoldProps {
+  readonly title: string;
+  readonly onBack: () => void;
+  /** Exactly the screen's height (the body lays itself out in it) rather than at least that. */
+  readonly fillScreen?: boolean;
+  readonly children: ReactNode;
+}
+
+/**
+ * A right-to-left screen on light grey under a white title bar: the title in
+ * the middle and, at the start (right) side, a back arrow pointing that way.
+ */
+export function PageScaffold({ title, onBack, fillScreen = false, children }: PageScaffoldProps) {
+  return (
+    <RtlScope
+      style={{
+        ...(fillScreen ? { height: SCREEN_HEIGHT } : { minHeight: SCREEN_HEIGHT }),
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F5F5F5',
+      }}
+    >
+      <AppBar
+        position="sticky"
+        elevation={0}
+        sx={{ backgroundColor: '#FFFFFF', color: NEAR_BLACK }}
+      >
+        <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
+          <div style={{ position: 'absolute', insetInlineStart: 4 }}>
+            <IconButton aria-label="بازگشت" onClick={onBack} sx={{ color: NEAR_BLACK }}>
+              <ArrowForward />
+            </IconButton>
+          </div>
+          <Text
+            maxLines={1}
+            overflow="ellipsis"
+            style={{ fontSize: 18, fontWeight: 600, maxWidth: 'calc(100% - 112px)' }}
+          >
+            {title}
+          </Text>
+        </Toolbar>
+      </AppBar>
+      {children}
+    </RtlScope>
+  );
+}

@@ -1,0 +1,251 @@
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import Logout from '@mui/icons-material/Logout';
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import { atom, useAtomValue, useStore, type Atom } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useIsTopPage, useNavigation } from '../../../core/presentation/router/navigation_stack';
+import { Text } from '../../../core/presentation/widgets/persian_text';
+import { AppLogger } from '../../../core/utils/app_logger';
+import { authStateProvider } from '../../../core/utils/providers';
+import { RtlScope } from '../../../theme/rtl_scope';
+import { firstLoad, loadWalkTests, resetState, type RequestsPageRef } from './requests_list_actions';
+import { createRequestsListProviders } from './requests_list_state';
+import { SnackBarScope, useSnackBar } from './widgets/page_snack_bar';
+import { PullToRefresh } from './widgets/pull_to_refresh';
+import { RequestCard } from './widgets/request_card';
+import { FilterChipsShimmer, RequestListShimmer } from './widgets/request_shimmers';
+import { convertWalkTestsToRequests, chooseInitialFilter, type StatusFilter } from './widgets/request_status_mapping';
+import { TabBar } from './widgets/status_tabs';
+
+const TAG = 'REQUESTS_PAGE';
+const BACKGROUND_REFRESH_MS = 15_000;
+
+export const EMPTY_LIST_TEXT = 'هیچ درخواستی موجود نیست';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type Settled<T> = { state: 'loading' } | { state: 'hasData'; value: T } | { state: 'hasError' };
+
+const LOADING = { state: 'loading' } as const;
+
+function settled<T>(provider: Atom<Promise<T>>): Atom<Settled<T>> {
+  const unwrapped = unwrap(provider, () => LOADING);
+  return atom((get): Settled<T> => {
+    try {
+      const value = get(unwrapped);
+      return value === LOADING ? LOADING : { state: 'hasData', value: value as T };
+    } catch {
+      return { state: 'hasError' };
+    }
+  });
+}
+
+/** Watches an asynchronous cell: its value once there, or whether it still loads or failed. */
+function useSettledValue<T>(provider: Atom<Promise<T>>): Settled<T> {
+  return useAtomValue(useMemo(() => settled(provider), [provider]));
+}
+
+/** The signed-in subscriber's walk-test requests, under the status tabs. */
+export function RequestsListPage({ tab }: { tab?: string }) {
+  return (
+    <SnackBarScope>
+      <RequestsListView tab={tab} />
+    </SnackBarScope>
+  );
+}
+
+function RequestsListView({ tab }: { tab?: string | undefined }) {
+  const store = useStore();
+  const [providers] = useState(createRequestsListProviders);
+  const ref = useMemo<RequestsPageRef>(() => ({ store, providers }), [store, providers]);
+  const navigation = useNavigation();
+  const messenger = useSnackBar();
+
+  const mounted = useRef(false);
+  const isMounted = useCallback(() => mounted.current, []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const isTop = useIsTopPage();
+  const isTopRef = useRef(isTop);
+  useEffect(() => {
+    isTopRef.current = isTop;
+  }, [isTop]);
+
+  // First load, then a quiet reload every 15 s while nothing lies above the page.
+  useEffect(() => {
+    let active = true;
+    const isActive = () => active && mounted.current;
+    AppLogger.info('Setting up auto-refresh timer for requests page', TAG);
+    queueMicrotask(() => void firstLoad(ref, isActive));
+    const timer = setInterval(() => {
+      if (!active || !mounted.current) {
+        clearInterval(timer);
+        return;
+      }
+      if (isTopRef.current) void loadWalkTests(ref, isActive, true);
+    }, BACKGROUND_REFRESH_MS);
+    return () => {
+      active = false;
+      clearInterval(timer);
+    };
+  }, [ref]);
+
+  const walkTests = useAtomValue(providers.walkTestsProvider);
+  const isLoading = useAtomValue(providers.isLoadingWalkTestsProvider);
+  const error = useAtomValue(providers.walkTestsErrorProvider);
+  const isLogoutLoading = useAtomValue(providers.isLogoutLoadingProvider);
+  const selected = useAtomValue(providers.selectedStatusFilterProvider);
+  const filters = useSettledValue(providers.statusFiltersProvider);
+  // Watched so that they are fetched with the page (and again after a reset); not shown.
+  useSettledValue(providers.problematicServiceTypesConfigProvider);
+  useSettledValue(providers.complaintTypesConfigProvider);
+  useSettledValue(providers.technologyTypesConfigProvider);
+  useSettledValue(providers.walkTestStatusesConfigProvider);
+
+  // The initial tab, once the tab list has a value; a chosen tab is never replaced.
+  const filterList = filters.state === 'hasData' ? filters.value : undefined;
+  useEffect(() => {
+    if (!filterList || filterList.length === 0 || !mounted.current) return;
+    if (store.get(providers.selectedStatusFilterProvider) !== null) return;
+    queueMicrotask(() => {
+      try {
+        if (store.get(providers.selectedStatusFilterProvider) !== null) return;
+        const initial = chooseInitialFilter(filterList, tab);
+        if (initial) store.set(providers.selectedStatusFilterProvider, initial);
+      } catch {
+        // The page went away meanwhile.
+      }
+    });
+  }, [filterList, tab, store, providers]);
+
+  const requests = useMemo(
+    () => (filterList ? convertWalkTestsToRequests(walkTests, selected) : []),
+    [walkTests, selected, filterList],
+  );
+
+  const onSelectFilter = useCallback(
+    (filter: StatusFilter) => store.set(providers.selectedStatusFilterProvider, filter),
+    [store, providers],
+  );
+
+  const onRefresh = useCallback(async () => {
+    if (!mounted.current) return;
+    resetState(ref);
+    await delay(100);
+    await loadWalkTests(ref, isMounted);
+  }, [ref, isMounted]);
+
+  const onRetry = () => {
+    if (!mounted.current) return;
+    resetState(ref);
+    queueMicrotask(() => void loadWalkTests(ref, isMounted));
+  };
+
+  const onSignOut = async () => {
+    if (mounted.current) store.set(providers.isLogoutLoadingProvider, true);
+    try {
+      try {
+        await store.get(authStateProvider.notifier).logout();
+        await delay(100);
+        if (!mounted.current) AppLogger.warning('Context not mounted after logout', TAG);
+        else navigation.replace('/login');
+      } catch (failure) {
+        AppLogger.error('Logout error', failure, failure instanceof Error ? failure.stack : undefined, TAG);
+        if (mounted.current) {
+          messenger.show({ text: `خطا در خروج: ${String(failure)}`, durationMs: 5000, background: '#D32F2F' });
+          await delay(500);
+          if (mounted.current) navigation.replace('/login');
+        }
+      }
+    } finally {
+      try {
+        if (mounted.current) store.set(providers.isLogoutLoadingProvider, false);
+      } catch {
+        // Ignored: the page is gone.
+      }
+    }
+  };
+
+  let body;
+  if (isLoading) {
+    body = <RequestListShimmer />;
+  } else if (error === null && requests.length === 0) {
+    body = (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Text style={{ fontSize: 15, color: '#64686F' }}>{EMPTY_LIST_TEXT}</Text>
+      </div>
+    );
+  } else if (error === null) {
+    body = (
+      <PullToRefresh onRefresh={onRefresh}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 24, padding: 16 }}>
+          {requests.map((request) => (
+            <RequestCard key={request.id} request={request} />
+          ))}
+        </div>
+      </PullToRefresh>
+    );
+  } else {
+    body = (
+      <div
+        role="alert"
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 12,
+          padding: 24,
+          textAlign: 'center',
+        }}
+      >
+        <ErrorOutline style={{ fontSize: 56, color: '#E53E3E' }} />
+        <Text style={{ fontSize: 16, fontWeight: 700, color: '#0A0A0A' }}>خطا در دریافت تستهای پیمایش</Text>
+        <Text style={{ fontSize: 14, color: '#64686F' }}>{error}</Text>
+        <Button variant="contained" disableElevation onClick={onRetry} sx={{ mt: 1, minWidth: 140 }}>
+          <Text>تلاش مجدد</Text>
+        </Button>
+      </div>
+    );
+  }
+
+  return (
+    <RtlScope style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F2F2F2' }}>
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: '#FFFFFF', color: '#0A0A0A' }}>
+        <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
+          <Text style={{ fontSize: 18, fontWeight: 600 }}>لیست درخواستها</Text>
+          <div style={{ position: 'absolute', insetInlineEnd: 8 }}>
+            {isLogoutLoading ? (
+              <CircularProgress size={20} sx={{ m: 1.5 }} />
+            ) : (
+              <IconButton aria-label="خروج" onClick={() => void onSignOut()}>
+                <Logout />
+              </IconButton>
+            )}
+          </div>
+        </Toolbar>
+      </AppBar>
+      {filters.state === 'hasData' && filterList ? (
+        <div style={{ background: '#FFFFFF' }}>
+          <TabBar filters={filterList} selected={selected} onSelect={onSelectFilter} />
+        </div>
+      ) : filters.state === 'loading' ? (
+        <div style={{ background: '#FFFFFF' }}>
+          <FilterChipsShimmer />
+        </div>
+      ) : null}
+      {body}
+    </RtlScope>
+  );
+}

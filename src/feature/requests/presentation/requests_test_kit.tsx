@@ -1,0 +1,93 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import { Provider, type Atom } from 'jotai';
+import {
+  INTERNAL_buildStoreRev3 as buildStore,
+  INTERNAL_getBuildingBlocksRev3 as getBuildingBlocks,
+  type INTERNAL_AtomRead as AtomRead,
+} from 'jotai/vanilla/internals';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { AppNavigator, NavigatorView, type ParsedLocation } from '../../../core/presentation/router/navigation_stack';
+import {
+  authServiceProvider,
+  authStateProvider,
+  coreServiceProvider,
+  tokenManagerProvider,
+} from '../../../core/utils/providers';
+import { AppThemeData } from '../../../theme/theme';
+import { WalkTest, WalkTestStatusConfig } from '../../core/data/models/walk_test';
+
+/** A store in which the given providers read as the given values (test doubles of services). */
+export function storeWithOverrides(overrides: ReadonlyMap<Atom<unknown>, unknown>) {
+  const defaultRead = getBuildingBlocks(buildStore())[7];
+  const read: AtomRead = (blocks, store, atom, ...rest) =>
+    overrides.has(atom) ? (overrides.get(atom) as never) : defaultRead(blocks, store, atom, ...rest);
+  const blocks: unknown[] = [];
+  blocks[7] = read;
+  return buildStore(...(blocks as Parameters<typeof buildStore>));
+}
+
+export function walkTest(json: Record<string, unknown>): WalkTest {
+  return WalkTest.fromJson({
+    msisdn: '09121234567',
+    technology_type_id: 4,
+    complaint_type_id: 1,
+    problematic_service_id: 1,
+    ...json,
+  });
+}
+
+export const seededStatuses = [
+  [2, 'در انتظار تأیید'],
+  [3, 'تأیید شده'],
+  [11, 'ثبت شده'],
+  [13, 'برنامه ریزی شده'],
+  [17, 'منقضی شده'],
+].map(([id, farsi]) => WalkTestStatusConfig.fromJson({ id, name: `s${id}`, farsi }));
+
+/** Test doubles of the services the request list reads, with the calls recorded. */
+export function fakeServices() {
+  return {
+    core: {
+      getWalkTestsMobile: vi.fn<() => Promise<WalkTest[]>>(async () => []),
+      getWalkTestStatusesMobile: vi.fn(async () => seededStatuses),
+      getProblematicServiceTypes: vi.fn(async () => []),
+      getComplaintTypes: vi.fn(async () => []),
+      getTechnologyTypes: vi.fn(async () => []),
+    },
+    tokens: { getPhoneNumber: vi.fn<() => Promise<string | null>>(async () => '09121234567') },
+    auth: { isAuthenticated: vi.fn(async () => true) },
+    notifier: { markUnauthenticated: vi.fn(), logout: vi.fn(async () => {}) },
+  };
+}
+
+export type FakeServices = ReturnType<typeof fakeServices>;
+
+/**
+ * Renders `page` at `location` in a navigator whose other routes are stubs
+ * ("/test-detail", "/login"), over a store that serves the fakes.
+ */
+export function renderInApp(page: (location: ParsedLocation) => ReactNode, location: string, fakes: FakeServices) {
+  const store = storeWithOverrides(
+    new Map<Atom<unknown>, unknown>([
+      [coreServiceProvider, fakes.core],
+      [tokenManagerProvider, fakes.tokens],
+      [authServiceProvider, fakes.auth],
+      [authStateProvider.notifier, fakes.notifier],
+    ]),
+  );
+  const navigator = new AppNavigator((l) => {
+    if (l.path === '/test-detail') return () => <div>صفحه جزئیات {l.query.get('testId')}</div>;
+    if (l.path === '/login') return () => <div>صفحه ورود</div>;
+    return () => page(l);
+  }, location);
+  const view = render(
+    <ThemeProvider theme={AppThemeData.lightTheme()}>
+      <Provider store={store}>
+        <NavigatorView navigator={navigator} />
+      </Provider>
+    </ThemeProvider>,
+  );
+  return { ...view, store, navigator };
+}

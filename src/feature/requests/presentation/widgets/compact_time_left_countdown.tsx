@@ -1,0 +1,90 @@
+import { useEffect, useRef, useState } from 'react';
+import { Text } from '../../../../core/presentation/widgets/persian_text';
+import type { TimeLeft } from '../../../core/data/models/walk_test';
+
+export const TIME_OVER_TEXT = 'زمان تست به پایان رسیده';
+
+interface Parts {
+  readonly days: number;
+  readonly hours: number;
+  readonly minutes: number;
+  readonly seconds: number;
+}
+
+/** Whole seconds still left (milliseconds rounded up), split into days, hours, minutes, seconds. */
+export function remainingParts(remainingMs: number): Parts {
+  const total = Math.ceil(remainingMs / 1000);
+  return {
+    days: Math.floor(total / 86400),
+    hours: Math.floor(total / 3600) % 24,
+    minutes: Math.floor(total / 60) % 60,
+    seconds: total % 60,
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "DD:HH:MM:SS" (days may have more digits), or the time-over text. */
+export function compactRemainingText(remainingMs: number): string {
+  if (remainingMs <= 0) return TIME_OVER_TEXT;
+  const p = remainingParts(remainingMs);
+  return [p.days, p.hours, p.minutes, p.seconds].map(two).join(':');
+}
+
+export function accessibleTime(remainingMs: number): string {
+  if (remainingMs <= 0) return 'زمان انجام تست به پایان رسیده';
+  const p = remainingParts(remainingMs);
+  return `زمان باقیمانده: ${p.days} روز، ${two(p.hours)} ساعت، ${two(p.minutes)} دقیقه، ${two(p.seconds)} ثانیه`;
+}
+
+/** Where a countdown of `timeLeft` starts: nothing when expired, else its total duration. */
+function startingRemainingMs(timeLeft: TimeLeft): number {
+  return timeLeft.expired ? 0 : timeLeft.totalDuration * 1000;
+}
+
+/**
+ * Counts a `TimeLeft` down once a second against the device clock; a different
+ * `TimeLeft` (by value) starts it again, and at zero it stops ticking.
+ */
+export function CompactTimeLeftCountdown({ timeLeft }: { timeLeft: TimeLeft }) {
+  const [remaining, setRemaining] = useState(() => startingRemainingMs(timeLeft));
+  // Restart only for a TimeLeft of other values, not for an equal one read again.
+  const latest = useRef(timeLeft);
+  latest.current = timeLeft;
+  const { days, hours, minutes, seconds, expired } = timeLeft;
+  const value = `${days}|${hours}|${minutes}|${seconds}|${expired}`;
+
+  useEffect(() => {
+    const start = startingRemainingMs(latest.current);
+    const deadline = Date.now() + start;
+    setRemaining(start);
+    if (start <= 0) return;
+    const timer = setInterval(() => {
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        clearInterval(timer);
+        setRemaining(0);
+      } else {
+        setRemaining(left);
+      }
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [value]);
+
+  const over = remaining <= 0;
+  return (
+    <span role="timer" aria-label={accessibleTime(remaining)} dir="ltr" style={{ display: 'inline-block' }}>
+      <Text
+        dir={over ? 'rtl' : 'ltr'}
+        style={{
+          color: over ? '#E53E3E' : '#0A0A0A',
+          fontWeight: 600,
+          fontSize: 14,
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {compactRemainingText(remaining)}
+      </Text>
+    </span>
+  );
+}

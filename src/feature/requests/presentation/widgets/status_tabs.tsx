@@ -1,0 +1,69 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { memo } from 'react';
+import { Text } from '../../../../core/presentation/widgets/persian_text';
+import { BRAND_YELLOW } from '../../../../theme/brand_colors';
+import { TAB_FONT_FAMILY } from '../../../../theme/theme';
+import type { StatusFilter } from './request_status_mapping';
+
+interface FilterChipProps {
+  readonly filter: StatusFilter;
+  readonly selected: boolean;
+  readonly onTap: (filter: StatusFilter) => void;
+}
+
+/** One status tab: a pill, brand yellow when selected. */
+export function FilterChip({ filter, selected, onTap }: FilterChipProps) {
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={() => onTap(filter)}
+      sx={{
+        flex: 'none',
+        height: 40,
+        px: 2,
+        borderRadius: 20,
+        backgroundColor: selected ? BRAND_YELLOW : '#FFF4C2',
+        color: selected ? '#0A0A0A' : '#64686F',
+        fontFamily: TAB_FONT_FAMILY,
+        fontSize: 14,
+        fontWeight: 500,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <Text style={{ fontFamily: TAB_FONT_FAMILY }}>{filter.label}</Text>
+    </ButtonBase>
+  );
+}
+
+interface TabBarProps {
+  readonly filters: readonly StatusFilter[];
+  readonly selected: StatusFilter | null;
+  readonly onSelect: (filter: StatusFilter) => void;
+}
+
+/** The horizontally scrolling row of status tabs; rebuilt only when the list or the selection changes. */
+export const TabBar = memo(
+  function TabBar({ filters, selected, onSelect }: TabBarProps) {
+    return (
+      <div
+        role="tablist"
+        dir="rtl"
+        style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '8px 16px', scrollbarWidth: 'none' }}
+      >
+        {filters.map((filter) => (
+          <FilterChip
+            key={filter.id}
+            filter={filter}
+            selected={selected !== null && filter.equals(selected)}
+            onTap={onSelect}
+          />
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.filters === b.filters &&
+    a.onSelect === b.onSelect &&
+    (a.selected === b.selected || (a.selected !== null && a.selected.equals(b.selected))),
+);

@@ -1,0 +1,22 @@
+import { appLocalizationsDelegate, AppLocalizationsEn, AppLocalizationsFa } from './app_localizations';
+
+describe('localisation delegate', () => {
+  it.each([
+    ['en', true],
+    ['fa', true],
+    ['fa-IR', true],
+    ['EN_us', true],
+    ['de', false],
+    ['ar', false],
+  ])('supports %s: %s', (locale, supported) => {
+    expect(appLocalizationsDelegate.isSupported(locale)).toBe(supported);
+  });
+
+  it('loads the class of the language, at once, and refuses any other naming the locale', () => {
+    expect(appLocalizationsDelegate.load('en')).toBeInstanceOf(AppLocalizationsEn);
+    expect(appLocalizationsDelegate.load('fa-IR')).toBeInstanceOf(AppLocalizationsFa);
+    expect(appLocalizationsDelegate.load('fa').localeName).toBe('fa');
+    expect(() => appLocalizationsDelegate.load('de-DE')).toThrow(/de-DE/);
+    expect(appLocalizationsDelegate.shouldReload()).toBe(false);
+  });
+});

@@ -1,0 +1,47 @@
+import type { Localization } from '@mui/material/locale';
+import { enUS, faIR } from '@mui/material/locale';
+
+/** The languages the app supports, in order. */
+export const supportedLocales = ['en', 'fa'] as const;
+export type AppLocale = (typeof supportedLocales)[number];
+
+/** The app's localisation: it carries no messages, only its locale name. */
+export abstract class AppLocalizations {
+  abstract readonly localeName: AppLocale;
+  /** The component library's own texts (pagination, pickers…) for this language. */
+  abstract readonly componentLocale: Localization;
+}
+
+export class AppLocalizationsEn extends AppLocalizations {
+  readonly localeName = 'en';
+  readonly componentLocale = enUS;
+}
+
+export class AppLocalizationsFa extends AppLocalizations {
+  readonly localeName = 'fa';
+  readonly componentLocale = faIR;
+}
+
+/** Canonical language code of a locale tag ("fa-IR" and "FA_ir" give "fa"). */
+function languageCode(locale: string): string {
+  return locale.trim().split(/[-_]/)[0]!.toLowerCase();
+}
+
+export const appLocalizationsDelegate = {
+  isSupported(locale: string): boolean {
+    return (supportedLocales as readonly string[]).includes(languageCode(locale));
+  },
+  load(locale: string): AppLocalizations {
+    switch (languageCode(locale)) {
+      case 'en':
+        return new AppLocalizationsEn();
+      case 'fa':
+        return new AppLocalizationsFa();
+      default:
+        throw new Error(`AppLocalizations does not support the locale "${locale}"`);
+    }
+  },
+  shouldReload(): boolean {
+    return false;
+  },
+};

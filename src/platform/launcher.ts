@@ -1,0 +1,74 @@
+import { platformModule } from './stand_ins';
+
+/** Hands web pages and tel: addresses to other applications of the device. */
+export interface Launcher {
+  /** Opens a web page outside the app. */
+  openExternalUrl(url: string): Promise<void>;
+  /** Whether a tel: address can be handed to a dialer. */
+  canLaunchTel(uri: string): Promise<boolean>;
+  /** Hands a tel: address to the dialer; false when that is not possible. */
+  launchTel(uri: string): Promise<boolean>;
+}
+
+export function isTelUri(uri: string): boolean {
+  return /^tel:[0-9+*#]+$/i.test(uri);
+}
+
+class CapacitorLauncher implements Launcher {
+  private readonly plugin = import('@capacitor/browser').then((m) => ({ browser: m.Browser }));
+  // (Plugin proxies answer every property, `then` included, so they travel wrapped.)
+
+  async openExternalUrl(url: string): Promise<void> {
+    await (await this.plugin).browser.open({ url });
+  }
+
+  async canLaunchTel(uri: string): Promise<boolean> {
+    return isTelUri(uri);
+  }
+
+  async launchTel(uri: string): Promise<boolean> {
+    if (!isTelUri(uri)) return false;
+    // The native web view hands addresses that are not its own to the matching application.
+    window.location.href = uri;
+    return true;
+  }
+}
+
+/** The browser's launcher: web pages open in a new tab; tel: addresses are only recorded. */
+export class BrowserLauncher implements Launcher {
+  private readonly opened: string[] = [];
+  private telAvailable = true;
+
+  async openExternalUrl(url: string): Promise<void> {
+    this.opened.push(url);
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
+
+  async canLaunchTel(uri: string): Promise<boolean> {
+    return this.telAvailable && isTelUri(uri);
+  }
+
+  async launchTel(uri: string): Promise<boolean> {
+    if (!(await this.canLaunchTel(uri))) return false;
+    this.opened.push(uri);
+    return true;
+  }
+
+  readonly controls = {
+    /** Every address handed out so far, in order. */
+    opened: (): string[] => [...this.opened],
+    setTelAvailable: (available: boolean): void => {
+      this.telAvailable = available;
+    },
+  };
+}
+
+export type LauncherStandIn = BrowserLauncher['controls'];
+
+/** The platform's launcher, chosen once. */
+export const getLauncher: () => Launcher = platformModule<Launcher, BrowserLauncher>({
+  name: 'launcher',
+  native: () => new CapacitorLauncher(),
+  browser: () => new BrowserLauncher(),
+  controls: (browser) => browser.controls,
+});

@@ -1,0 +1,92 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { NEAR_BLACK } from './brand_colors';
+import { screenUtilFor, type ScreenUtil } from './screen_util';
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+export const FONT_FAMILY = 'Zarvane';
+/** Family of the request-status tabs. */
+export const TAB_FONT_FAMILY = 'IRANSans';
+
+const BODY_MEDIUM_LIGHT = '#5A6370';
+const DARK_BACKGROUND = '#0D0D0D';
+const DARK_TOP_BAR = '#F8F9FA';
+const SWITCH_TRACK_ON = '#1FDB51';
+const SWITCH_TRACK_OFF = '#B1BAC7';
+
+function buildTheme(dark: boolean, s: ScreenUtil): Theme {
+  const ink = dark ? '#FFFFFF' : NEAR_BLACK;
+  return createTheme({
+    palette: {
+      mode: dark ? 'dark' : 'light',
+      primary: { main: dark ? '#FFFFFF' : NEAR_BLACK },
+      background: dark ? { default: DARK_BACKGROUND } : { default: '#FFFFFF' },
+    },
+    typography: {
+      fontFamily: FONT_FAMILY,
+      body1: { fontSize: s.sp(16), fontWeight: 400, color: ink },
+      body2: { fontSize: s.sp(14), fontWeight: 400, color: dark ? 'rgba(255, 255, 255, 0.706)' : BODY_MEDIUM_LIGHT },
+      button: { fontSize: s.sp(14), fontWeight: 500, textTransform: 'none' },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { transition: 'background-color 200ms linear, color 200ms linear' },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: dark ? DARK_TOP_BAR : '#FFFFFF',
+            color: NEAR_BLACK,
+            boxShadow: 'none',
+            '& .MuiToolbar-root .MuiTypography-root': { fontSize: s.sp(18), fontWeight: 600, color: NEAR_BLACK },
+          },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          contained: {
+            backgroundColor: dark ? '#FFFFFF' : NEAR_BLACK,
+            color: dark ? NEAR_BLACK : '#FFFFFF',
+            padding: `${s.h(12)}px ${s.w(16)}px`,
+            borderRadius: s.r(8),
+            fontSize: s.sp(14),
+            fontWeight: 500,
+          },
+        },
+      },
+      ...(dark
+        ? {
+            MuiSwitch: {
+              styleOverrides: {
+                switchBase: {
+                  color: '#FFFFFF',
+                  '&.Mui-checked': { color: NEAR_BLACK },
+                  '&.Mui-checked + .MuiSwitch-track': { backgroundColor: SWITCH_TRACK_ON, opacity: 1 },
+                },
+                track: { backgroundColor: SWITCH_TRACK_OFF, opacity: 1 },
+              },
+            },
+          }
+        : {}),
+    },
+  });
+}
+
+/** Light and dark themes; each call builds a new theme for the given screen scaling. */
+export const AppThemeData = {
+  lightTheme(screen: ScreenUtil = screenUtilFor(375, 812)): Theme {
+    return buildTheme(false, screen);
+  },
+  darkTheme(screen: ScreenUtil = screenUtilFor(375, 812)): Theme {
+    return buildTheme(true, screen);
+  },
+};
+
+/** The theme a mode stands for; "system" follows the device's colour preference. */
+export function themeForMode(mode: ThemeMode, screen: ScreenUtil, prefersDark: boolean): Theme {
+  const dark = mode === 'dark' || (mode === 'system' && prefersDark);
+  return dark ? AppThemeData.darkTheme(screen) : AppThemeData.lightTheme(screen);
+}
