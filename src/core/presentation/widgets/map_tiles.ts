@@ -18,7 +18,8 @@ export const MAP_COMPONENT = 'Leaflet/1.9';
 export const MAP_TILE_USER_AGENT = `${MAP_COMPONENT} (${MAP_PACKAGE_ID})`;
 
 /** A transparent 1 x 1 GIF: a tile that fails to load shows the map background instead. */
-export const DROPPED_TILE_URL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+export const DROPPED_TILE_URL =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 export interface TileZoomRange {
   /** Lowest zoom at which tiles are shown. */

@@ -110,13 +110,16 @@ export async function loadWalkTests(
     try {
       const walkTests = await store.get(coreServiceProvider).getWalkTestsMobile();
       if (isMounted()) {
-        write('Failed to update walk tests, widget disposed: ', () => store.set(p.walkTestsProvider, walkTests));
+        write('Failed to update walk tests, widget disposed: ', () =>
+          store.set(p.walkTestsProvider, walkTests),
+        );
       }
     } catch (error) {
       AppLogger.error('Walk tests API call failed', error, undefined, TAG);
       if (AUTH_FAILURE.test(String(error))) {
         AppLogger.warning('Authentication failed, redirecting to login', TAG);
-        if (isMounted()) scheduleMarkUnauthenticated(store, 'Failed to update auth state after auth error');
+        if (isMounted())
+          scheduleMarkUnauthenticated(store, 'Failed to update auth state after auth error');
       } else if (isMounted()) {
         write('Failed to set error state, widget disposed: ', () =>
           store.set(p.walkTestsErrorProvider, AppErrorHandler.handleApiError(error)),

@@ -31,11 +31,16 @@ afterEach(() => {
 const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 function open(location = '/requests') {
-  const app = renderInApp((l) => <RequestsListPage tab={l.query.get('tab') ?? undefined} />, location, fakes);
+  const app = renderInApp(
+    (l) => <RequestsListPage tab={l.query.get('tab') ?? undefined} />,
+    location,
+    fakes,
+  );
   return app;
 }
 
-const cardIds = () => screen.queryAllByTestId('request-card').map((c) => c.getAttribute('data-request-id'));
+const cardIds = () =>
+  screen.queryAllByTestId('request-card').map((c) => c.getAttribute('data-request-id'));
 const tab = (name: string) => screen.getByRole('tab', { name });
 const logLines = () => vi.mocked(console.log).mock.calls.flat().join('\n');
 
@@ -124,10 +129,26 @@ describe('request list', () => {
   });
 
   it.each([
-    ['no stored number', () => fakes.tokens.getPhoneNumber.mockResolvedValue(null), 'No phone number found in token manager, logging out user'],
-    ['an empty number', () => fakes.tokens.getPhoneNumber.mockResolvedValue(''), 'No phone number found in token manager, logging out user'],
-    ['an unreadable number', () => fakes.tokens.getPhoneNumber.mockRejectedValue(new Error('locked')), 'Authentication data inconsistent, logging out user'],
-    ['no sign-in', () => fakes.auth.isAuthenticated.mockResolvedValue(false), 'User not authenticated, marking as unauthenticated'],
+    [
+      'no stored number',
+      () => fakes.tokens.getPhoneNumber.mockResolvedValue(null),
+      'No phone number found in token manager, logging out user',
+    ],
+    [
+      'an empty number',
+      () => fakes.tokens.getPhoneNumber.mockResolvedValue(''),
+      'No phone number found in token manager, logging out user',
+    ],
+    [
+      'an unreadable number',
+      () => fakes.tokens.getPhoneNumber.mockRejectedValue(new Error('locked')),
+      'Authentication data inconsistent, logging out user',
+    ],
+    [
+      'no sign-in',
+      () => fakes.auth.isAuthenticated.mockResolvedValue(false),
+      'User not authenticated, marking as unauthenticated',
+    ],
   ])('with %s marks the sign-in lost and sends no list request', async (_, arrange, warning) => {
     arrange();
     open();

@@ -13,13 +13,22 @@ import { Text } from '../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { authStateProvider } from '../../../core/utils/providers';
 import { RtlScope } from '../../../theme/rtl_scope';
-import { firstLoad, loadWalkTests, resetState, type RequestsPageRef } from './requests_list_actions';
+import {
+  firstLoad,
+  loadWalkTests,
+  resetState,
+  type RequestsPageRef,
+} from './requests_list_actions';
 import { createRequestsListProviders } from './requests_list_state';
 import { SnackBarScope, useSnackBar } from './widgets/page_snack_bar';
 import { PullToRefresh } from './widgets/pull_to_refresh';
 import { RequestCard } from './widgets/request_card';
 import { FilterChipsShimmer, RequestListShimmer } from './widgets/request_shimmers';
-import { convertWalkTestsToRequests, chooseInitialFilter, type StatusFilter } from './widgets/request_status_mapping';
+import {
+  convertWalkTestsToRequests,
+  chooseInitialFilter,
+  type StatusFilter,
+} from './widgets/request_status_mapping';
 import { TabBar } from './widgets/status_tabs';
 
 const TAG = 'REQUESTS_PAGE';
@@ -160,9 +169,18 @@ function RequestsListView({ tab }: { tab?: string | undefined }) {
         if (!mounted.current) AppLogger.warning('Context not mounted after logout', TAG);
         else navigation.replace('/login');
       } catch (failure) {
-        AppLogger.error('Logout error', failure, failure instanceof Error ? failure.stack : undefined, TAG);
+        AppLogger.error(
+          'Logout error',
+          failure,
+          failure instanceof Error ? failure.stack : undefined,
+          TAG,
+        );
         if (mounted.current) {
-          messenger.show({ text: `خطا در خروج: ${String(failure)}`, durationMs: 5000, background: '#D32F2F' });
+          messenger.show({
+            text: `خطا در خروج: ${String(failure)}`,
+            durationMs: 5000,
+            background: '#D32F2F',
+          });
           await delay(500);
           if (mounted.current) navigation.replace('/login');
         }
@@ -211,9 +229,16 @@ function RequestsListView({ tab }: { tab?: string | undefined }) {
         }}
       >
         <ErrorOutline style={{ fontSize: 56, color: '#E53E3E' }} />
-        <Text style={{ fontSize: 16, fontWeight: 700, color: '#0A0A0A' }}>خطا در دریافت تستهای پیمایش</Text>
+        <Text style={{ fontSize: 16, fontWeight: 700, color: '#0A0A0A' }}>
+          خطا در دریافت تستهای پیمایش
+        </Text>
         <Text style={{ fontSize: 14, color: '#64686F' }}>{error}</Text>
-        <Button variant="contained" disableElevation onClick={onRetry} sx={{ mt: 1, minWidth: 140 }}>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onRetry}
+          sx={{ mt: 1, minWidth: 140 }}
+        >
           <Text>تلاش مجدد</Text>
         </Button>
       </div>
@@ -221,7 +246,9 @@ function RequestsListView({ tab }: { tab?: string | undefined }) {
   }
 
   return (
-    <RtlScope style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F2F2F2' }}>
+    <RtlScope
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F2F2F2' }}
+    >
       <AppBar position="static" elevation={0} sx={{ backgroundColor: '#FFFFFF', color: '#0A0A0A' }}>
         <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
           <Text style={{ fontSize: 18, fontWeight: 600 }}>لیست درخواستها</Text>

@@ -8,7 +8,11 @@ import {
 } from 'jotai/vanilla/internals';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { AppNavigator, NavigatorView, type ParsedLocation } from '../../../core/presentation/router/navigation_stack';
+import {
+  AppNavigator,
+  NavigatorView,
+  type ParsedLocation,
+} from '../../../core/presentation/router/navigation_stack';
 import {
   authServiceProvider,
   authStateProvider,
@@ -22,7 +26,9 @@ import { WalkTest, WalkTestStatusConfig } from '../../core/data/models/walk_test
 export function storeWithOverrides(overrides: ReadonlyMap<Atom<unknown>, unknown>) {
   const defaultRead = getBuildingBlocks(buildStore())[7];
   const read: AtomRead = (blocks, store, atom, ...rest) =>
-    overrides.has(atom) ? (overrides.get(atom) as never) : defaultRead(blocks, store, atom, ...rest);
+    overrides.has(atom)
+      ? (overrides.get(atom) as never)
+      : defaultRead(blocks, store, atom, ...rest);
   const blocks: unknown[] = [];
   blocks[7] = read;
   return buildStore(...(blocks as Parameters<typeof buildStore>));
@@ -68,7 +74,11 @@ export type FakeServices = ReturnType<typeof fakeServices>;
  * Renders `page` at `location` in a navigator whose other routes are stubs
  * ("/test-detail", "/login"), over a store that serves the fakes.
  */
-export function renderInApp(page: (location: ParsedLocation) => ReactNode, location: string, fakes: FakeServices) {
+export function renderInApp(
+  page: (location: ParsedLocation) => ReactNode,
+  location: string,
+  fakes: FakeServices,
+) {
   const store = storeWithOverrides(
     new Map<Atom<unknown>, unknown>([
       [coreServiceProvider, fakes.core],

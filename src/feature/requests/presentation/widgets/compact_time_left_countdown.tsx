@@ -73,7 +73,12 @@ export function CompactTimeLeftCountdown({ timeLeft }: { timeLeft: TimeLeft }) {
 
   const over = remaining <= 0;
   return (
-    <span role="timer" aria-label={accessibleTime(remaining)} dir="ltr" style={{ display: 'inline-block' }}>
+    <span
+      role="timer"
+      aria-label={accessibleTime(remaining)}
+      dir="ltr"
+      style={{ display: 'inline-block' }}
+    >
       <Text
         dir={over ? 'rtl' : 'ltr'}
         style={{

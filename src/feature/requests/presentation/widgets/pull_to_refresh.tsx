@@ -10,7 +10,13 @@ const DAMPING = 0.5;
  * A scrolling column that runs `onRefresh` when pulled down from its top (by
  * touch or mouse) past a threshold, with a spinner until the refresh is over.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -69,7 +75,9 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
           />
         </div>
       ) : null}
-      <div style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}>{children}</div>
+      <div style={offset > 0 ? { transform: `translateY(${offset}px)` } : undefined}>
+        {children}
+      </div>
     </div>
   );
 }

@@ -9,7 +9,9 @@ import { OUTSIDE_WINDOW_TEXT, RequestCard, WIFI_WARNING_TEXT } from './request_c
 import { toRequestModel } from './request_status_mapping';
 
 function openCard(json: Record<string, unknown>) {
-  const model = toRequestModel(walkTest({ id: 'w-1', ref_id: 'R-1', walk_test_status_id: 13, ...json }));
+  const model = toRequestModel(
+    walkTest({ id: 'w-1', ref_id: 'R-1', walk_test_status_id: 13, ...json }),
+  );
   return renderInApp(
     () => (
       <SnackBarScope>
@@ -26,8 +28,8 @@ const startButton = () => screen.getByRole('button');
 const timer = () => screen.getByRole('timer');
 const connectivity = () => {
   getConnectivity();
-  return (window as unknown as { __velmorStandIns: { connectivity: ConnectivityStandIn } }).__velmorStandIns
-    .connectivity;
+  return (window as unknown as { __velmorStandIns: { connectivity: ConnectivityStandIn } })
+    .__velmorStandIns.connectivity;
 };
 
 beforeEach(() => {
@@ -117,7 +119,9 @@ describe('start button', () => {
     await flush();
     expect(screen.getByText(WIFI_WARNING_TEXT)).toBeInTheDocument();
     expect(app.navigator.location).toMatch(/^\/test-detail\?testType=/);
-    expect(new URLSearchParams(app.navigator.location.split('?')[1]).get('testType')).toBe('تست کیفیت اینترنت');
+    expect(new URLSearchParams(app.navigator.location.split('?')[1]).get('testType')).toBe(
+      'تست کیفیت اینترنت',
+    );
     await flush(8100);
     expect(screen.queryByText(WIFI_WARNING_TEXT)).toBeNull();
   });

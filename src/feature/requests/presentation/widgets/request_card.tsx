@@ -114,7 +114,9 @@ export function MapWidget({ latitude, longitude }: { latitude: number; longitude
             padding: 8,
           }}
         >
-          <div style={{ width: '100%', height: '100%', borderRadius: '50%', background: BRAND_YELLOW }} />
+          <div
+            style={{ width: '100%', height: '100%', borderRadius: '50%', background: BRAND_YELLOW }}
+          />
         </div>
       </HtmlMarker>
     </StaticMap>
@@ -216,7 +218,8 @@ export function RequestCard({ request }: { request: RequestModel }) {
   };
 
   const windowColor = withinWindow ? GREEN : ORANGE;
-  const hasReservation = request.reservationDate !== undefined || request.reservationTime !== undefined;
+  const hasReservation =
+    request.reservationDate !== undefined || request.reservationTime !== undefined;
 
   return (
     <article
@@ -241,7 +244,9 @@ export function RequestCard({ request }: { request: RequestModel }) {
         }}
       >
         <Text style={{ fontWeight: 700, fontSize: 15, color: '#0A0A0A' }}>{request.testType}</Text>
-        {hasStatusBadge(request.walkTestStatusId) ? <StatusBadge statusId={request.walkTestStatusId} /> : null}
+        {hasStatusBadge(request.walkTestStatusId) ? (
+          <StatusBadge statusId={request.walkTestStatusId} />
+        ) : null}
       </header>
 
       <div style={{ padding: 16 }}>
@@ -255,7 +260,9 @@ export function RequestCard({ request }: { request: RequestModel }) {
         {hasReservation ? (
           <>
             <Row label="زمان رزرو">
-              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
+              <div
+                style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}
+              >
                 {request.reservationDate !== undefined ? (
                   <Text style={valueStyle} dir="rtl">
                     {PersianDateFormatter.formatWithWeekday(request.reservationDate)}
@@ -308,7 +315,15 @@ export function RequestCard({ request }: { request: RequestModel }) {
               </span>
             </div>
             {!withinWindow ? (
-              <Text style={{ display: 'block', marginTop: 6, fontSize: 12, color: ORANGE, lineHeight: 1.6 }}>
+              <Text
+                style={{
+                  display: 'block',
+                  marginTop: 6,
+                  fontSize: 12,
+                  color: ORANGE,
+                  lineHeight: 1.6,
+                }}
+              >
                 {OUTSIDE_WINDOW_TEXT}
               </Text>
             ) : null}
@@ -324,11 +339,19 @@ export function RequestCard({ request }: { request: RequestModel }) {
 
         {request.status === RequestStatus.expired && request.message !== undefined ? (
           <div style={{ marginTop: 12 }}>
-            <NoticeBox color={RED} icon={<Close style={{ fontSize: 18 }} />} text={request.message} />
+            <NoticeBox
+              color={RED}
+              icon={<Close style={{ fontSize: 18 }} />}
+              text={request.message}
+            />
           </div>
         ) : request.status === RequestStatus.inProgress ? (
           <div style={{ marginTop: 12 }}>
-            <NoticeBox color={BLUE} icon={<InfoOutlined style={{ fontSize: 18 }} />} text={SUBMITTED_TEXT} />
+            <NoticeBox
+              color={BLUE}
+              icon={<InfoOutlined style={{ fontSize: 18 }} />}
+              text={SUBMITTED_TEXT}
+            />
           </div>
         ) : null}
 

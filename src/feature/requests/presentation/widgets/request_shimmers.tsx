@@ -50,7 +50,10 @@ export function RequestCardShimmer() {
 
 export function RequestListShimmer() {
   return (
-    <div aria-busy="true" style={{ display: 'flex', flexDirection: 'column', gap: 24, padding: 16 }}>
+    <div
+      aria-busy="true"
+      style={{ display: 'flex', flexDirection: 'column', gap: 24, padding: 16 }}
+    >
       <RequestCardShimmer />
       <RequestCardShimmer />
       <RequestCardShimmer />
@@ -60,7 +63,10 @@ export function RequestListShimmer() {
 
 export function FilterChipsShimmer() {
   return (
-    <div aria-busy="true" style={{ display: 'flex', gap: 8, padding: '8px 16px', overflow: 'hidden' }}>
+    <div
+      aria-busy="true"
+      style={{ display: 'flex', gap: 8, padding: '8px 16px', overflow: 'hidden' }}
+    >
       {[80, 100, 120, 140].map((width) => (
         <Block key={width} style={{ height: 40, width, flex: 'none', borderRadius: 20 }} />
       ))}

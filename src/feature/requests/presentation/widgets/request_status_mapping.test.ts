@@ -47,10 +47,20 @@ describe('status table', () => {
   ])('status %s → %s, startable %s', (id, text, startable, message, group) => {
     // Twice: the memo table must give the same answer as the first computation.
     for (let i = 0; i < 2; i++) {
-      expect(statusInfoFor(id)).toEqual({ statusText: text, isStartable: startable, message, status: group });
+      expect(statusInfoFor(id)).toEqual({
+        statusText: text,
+        isStartable: startable,
+        message,
+        status: group,
+      });
     }
     const model = toRequestModel(walkTest(id === undefined ? {} : { walk_test_status_id: id }));
-    expect([model.statusText, model.isStartable, model.message, model.status]).toEqual([text, startable, message, group]);
+    expect([model.statusText, model.isStartable, model.message, model.status]).toEqual([
+      text,
+      startable,
+      message,
+      group,
+    ]);
   });
 
   it('names the groups as the enumeration does', () => {
@@ -102,13 +112,22 @@ describe('request model', () => {
       technologyType: '4G',
       testType: 'تست کیفیت تماس',
     });
-    for (const key of ['serviceTypeId', 'deadline', 'reservationDate', 'reservationTime', 'walkTestStatusId', 'timeLeft'] as const) {
+    for (const key of [
+      'serviceTypeId',
+      'deadline',
+      'reservationDate',
+      'reservationTime',
+      'walkTestStatusId',
+      'timeLeft',
+    ] as const) {
       expect(model[key]).toBeUndefined();
     }
   });
 
   it('joins the address as city, region, line break, province', () => {
-    const model = toRequestModel(walkTest({ city: 'تهران', region: 'منطقه ۳', province: 'استان تهران' }));
+    const model = toRequestModel(
+      walkTest({ city: 'تهران', region: 'منطقه ۳', province: 'استان تهران' }),
+    );
     expect(model.address).toBe('تهران, منطقه ۳\nاستان تهران');
     expect(toRequestModel(walkTest({ city: 'قم' })).address).toBe('قم, null\nnull');
   });
@@ -121,7 +140,9 @@ describe('request model', () => {
     ['2024-01-01T08:00:00.123456', 0, '2024-01-01T08:00:00.123456'],
     ['2024-01-01', 12, '2024-01-01T12:00:00.000'],
   ])('deadline of %s plus %i hours is %s', (createdAt, hours, iso) => {
-    const model = toRequestModel(walkTest({ created_at: createdAt, ticket_validity_time_range: hours }));
+    const model = toRequestModel(
+      walkTest({ created_at: createdAt, ticket_validity_time_range: hours }),
+    );
     expect(model.deadline?.toIsoString()).toBe(iso);
   });
 
@@ -130,8 +151,13 @@ describe('request model', () => {
     expect(toRequestModel(walkTest({ created_at: '2024-01-01T08:00' })).deadline).toBeUndefined();
     expect(toRequestModel(walkTest({ ticket_validity_time_range: 48 })).deadline).toBeUndefined();
     expect(warn).not.toHaveBeenCalled();
-    expect(toRequestModel(walkTest({ created_at: 'yesterday', ticket_validity_time_range: 48 })).deadline).toBeUndefined();
-    expect(warn.mock.calls.flat().join('\n')).toMatch(/WARNING: \[REQUESTS_PAGE\] Failed to parse created_at: yesterday/);
+    expect(
+      toRequestModel(walkTest({ created_at: 'yesterday', ticket_validity_time_range: 48 }))
+        .deadline,
+    ).toBeUndefined();
+    expect(warn.mock.calls.flat().join('\n')).toMatch(
+      /WARNING: \[REQUESTS_PAGE\] Failed to parse created_at: yesterday/,
+    );
   });
 
   it.each([
@@ -157,7 +183,10 @@ describe('conversion and filters', () => {
 
   it('drops statuses 0 and 6 and keeps the order', () => {
     expect(convertWalkTestsToRequests(tests, null).map((r) => r.id)).toEqual(['b', 'd']);
-    expect(convertWalkTestsToRequests(tests, StatusFilter.all).map((r) => r.id)).toEqual(['b', 'd']);
+    expect(convertWalkTestsToRequests(tests, StatusFilter.all).map((r) => r.id)).toEqual([
+      'b',
+      'd',
+    ]);
   });
 
   const mixed = [3, 11, 13, 15, 17, 18, 19, 2, undefined].map((s, i) =>
@@ -171,12 +200,25 @@ describe('conversion and filters', () => {
     [2, ['s2']],
     [99, []],
   ])('tab %i lists %j', (id, ids) => {
-    expect(convertWalkTestsToRequests(mixed, new StatusFilter(id, 'x', false)).map((r) => r.id)).toEqual(ids);
+    expect(
+      convertWalkTestsToRequests(mixed, new StatusFilter(id, 'x', false)).map((r) => r.id),
+    ).toEqual(ids);
   });
 
   it('builds the tabs from the status list, skipping statuses without a tab', () => {
     const filters = buildStatusFilters(
-      statuses([0, 'صفر'], [1, 'یک'], [2, 'در انتظار'], [3, 'سه'], [6, 'شش'], [12, ''], [13, 'برنامه'], [15, 'x'], [16, 'y'], [17, 'منقضی']),
+      statuses(
+        [0, 'صفر'],
+        [1, 'یک'],
+        [2, 'در انتظار'],
+        [3, 'سه'],
+        [6, 'شش'],
+        [12, ''],
+        [13, 'برنامه'],
+        [15, 'x'],
+        [16, 'y'],
+        [17, 'منقضی'],
+      ),
     );
     expect(filters.map((f) => [f.id, f.label, f.isAll])).toEqual([
       [-1, 'همه', true],

@@ -207,8 +207,10 @@ export function hasStatusBadge(statusId: number | undefined): statusId is number
   return statusId !== undefined && statusId !== 1;
 }
 
-const isPresent = <T>(value: T | null | undefined): value is T => value !== null && value !== undefined;
-const opt = <T>(value: T | null | undefined): T | undefined => (isPresent(value) ? value : undefined);
+const isPresent = <T>(value: T | null | undefined): value is T =>
+  value !== null && value !== undefined;
+const opt = <T>(value: T | null | undefined): T | undefined =>
+  isPresent(value) ? value : undefined;
 
 function computeDeadline(walkTest: WalkTest): IsoDateTime | undefined {
   const createdAt = opt(walkTest.createdAt);

@@ -47,7 +47,16 @@ describe('daily window', () => {
 
   it('allows every hour when the window is off or incomplete', () => {
     const night = at('03:00');
-    expect(isWithinAllowedTimeRange(request({ is_at_all_hours: true, start_time_of_issue: '08:00', end_time_of_issue: '09:00' }), night)).toBe(true);
+    expect(
+      isWithinAllowedTimeRange(
+        request({
+          is_at_all_hours: true,
+          start_time_of_issue: '08:00',
+          end_time_of_issue: '09:00',
+        }),
+        night,
+      ),
+    ).toBe(true);
     expect(isWithinAllowedTimeRange(request({ start_time_of_issue: '08:00' }), night)).toBe(true);
     expect(isWithinAllowedTimeRange(request({ end_time_of_issue: '09:00' }), night)).toBe(true);
   });
@@ -56,7 +65,9 @@ describe('daily window', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const r = request({ start_time_of_issue: 'eight', end_time_of_issue: '09:00' });
     expect(isWithinAllowedTimeRange(r, at('03:00'))).toBe(true);
-    expect(log.mock.calls.flat().join('\n')).toContain('WARNING: [REQUESTS_PAGE] WalkTest R-1: Failed to parse time - ALLOWED');
+    expect(log.mock.calls.flat().join('\n')).toContain(
+      'WARNING: [REQUESTS_PAGE] WalkTest R-1: Failed to parse time - ALLOWED',
+    );
   });
 });
 
@@ -76,5 +87,7 @@ describe('time texts', () => {
     ['08:00', undefined, 'همه ساعات'],
     [undefined, '08:00', 'همه ساعات'],
     ['noon', '08:00', 'همه ساعات'],
-  ])('formats %s and %s as %s', (start, end, text) => expect(formatTimeRange(start, end)).toBe(text));
+  ])('formats %s and %s as %s', (start, end, text) =>
+    expect(formatTimeRange(start, end)).toBe(text),
+  );
 });

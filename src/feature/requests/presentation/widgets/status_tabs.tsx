@@ -49,7 +49,13 @@ export const TabBar = memo(
       <div
         role="tablist"
         dir="rtl"
-        style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '8px 16px', scrollbarWidth: 'none' }}
+        style={{
+          display: 'flex',
+          gap: 8,
+          overflowX: 'auto',
+          padding: '8px 16px',
+          scrollbarWidth: 'none',
+        }}
       >
         {filters.map((filter) => (
           <FilterChip

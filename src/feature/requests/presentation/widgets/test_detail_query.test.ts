@@ -16,7 +16,15 @@ const pairs = (query: string) => query.split('&').map((p) => p.split('='));
 describe('test detail query', () => {
   it('writes only the keys every request has when the optional values are absent', () => {
     const query = buildTestDetailQuery(toRequestModel(WalkTest.fromJson(base)));
-    expect(pairs(query).map(([k]) => k)).toEqual(['testType', 'testId', 'address', 'lat', 'lng', 'technologyType', 'isAtAllHours']);
+    expect(pairs(query).map(([k]) => k)).toEqual([
+      'testType',
+      'testId',
+      'address',
+      'lat',
+      'lng',
+      'technologyType',
+      'isAtAllHours',
+    ]);
     expect(new URLSearchParams(query).get('lat')).toBe('35.6892');
     expect(new URLSearchParams(query).get('isAtAllHours')).toBe('true');
   });
@@ -45,7 +53,10 @@ describe('test detail query', () => {
     expect(pairs(query)).toEqual([
       ['testType', encodeURIComponent('تست کیفیت اینترنت')],
       ['testId', 'wt-7'],
-      ['address', '%D8%AA%D9%87%D8%B1%D8%A7%D9%86%2C%20%D9%88%D9%86%DA%A9%0A%D8%AA%D9%87%D8%B1%D8%A7%D9%86'],
+      [
+        'address',
+        '%D8%AA%D9%87%D8%B1%D8%A7%D9%86%2C%20%D9%88%D9%86%DA%A9%0A%D8%AA%D9%87%D8%B1%D8%A7%D9%86',
+      ],
       ['lat', '35.0'],
       ['lng', '51.4'],
       ['serviceTypeId', '2'],
@@ -70,7 +81,9 @@ describe('test detail query', () => {
 
   it("leaves the unreserved characters - _ . ! ~ * ' ( ) as they are", () => {
     const model = toRequestModel(WalkTest.fromJson({ ...base, id: "a-b_c.d!e~f*g'h(i)j k&l" }));
-    expect(new URLSearchParams(buildTestDetailQuery(model)).get('testId')).toBe("a-b_c.d!e~f*g'h(i)j k&l");
+    expect(new URLSearchParams(buildTestDetailQuery(model)).get('testId')).toBe(
+      "a-b_c.d!e~f*g'h(i)j k&l",
+    );
     expect(buildTestDetailQuery(model)).toContain("testId=a-b_c.d!e~f*g'h(i)j%20k%26l&");
   });
 

@@ -15,10 +15,13 @@ export function buildTestDetailQuery(request: RequestModel): string {
     ['lat', formatReal(request.latitude)],
     ['lng', formatReal(request.longitude)],
   ];
-  if (request.serviceTypeId !== undefined) pairs.push(['serviceTypeId', String(request.serviceTypeId)]);
+  if (request.serviceTypeId !== undefined)
+    pairs.push(['serviceTypeId', String(request.serviceTypeId)]);
   if (request.deadline !== undefined) pairs.push(['deadline', request.deadline.toIsoString()]);
-  if (request.reservationDate !== undefined) pairs.push(['reservationDate', request.reservationDate]);
-  if (request.reservationTime !== undefined) pairs.push(['reservationTime', request.reservationTime]);
+  if (request.reservationDate !== undefined)
+    pairs.push(['reservationDate', request.reservationDate]);
+  if (request.reservationTime !== undefined)
+    pairs.push(['reservationTime', request.reservationTime]);
   if (request.walkTestStatusId !== undefined) {
     pairs.push(['walkTestStatusId', String(request.walkTestStatusId)]);
   }
@@ -32,8 +35,12 @@ export function buildTestDetailQuery(request: RequestModel): string {
       ['timeLeftExpired', timeLeft.expired ? 'true' : 'false'],
     );
   }
-  pairs.push(['technologyType', request.technologyType], ['isAtAllHours', String(request.isAtAllHours)]);
-  if (request.startTimeOfIssue !== undefined) pairs.push(['startTimeOfIssue', request.startTimeOfIssue]);
+  pairs.push(
+    ['technologyType', request.technologyType],
+    ['isAtAllHours', String(request.isAtAllHours)],
+  );
+  if (request.startTimeOfIssue !== undefined)
+    pairs.push(['startTimeOfIssue', request.startTimeOfIssue]);
   if (request.endTimeOfIssue !== undefined) pairs.push(['endTimeOfIssue', request.endTimeOfIssue]);
   return pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
 }

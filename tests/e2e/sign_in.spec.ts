@@ -1,0 +1,421 @@
+import type { AuthServiceModule, AuthSnapshot } from '../../dev/backend/services/auth';
+import type { Backend } from '../../dev/backend/server';
+import { expect, test, type Page } from './fixtures';
+
+const MOBILE = '09351234567';
+const MODEM = '09411234567';
+const NO_ACTIVE_REQUEST =
+  'هیچ درخواست فعالی برای این شماره یافت نشد. لطفاً شماره واردشده را بررسی کنید.';
+
+const persian = (text: string) => text.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
+
+const numberField = (page: Page) => page.getByLabel('شماره تلفن', { exact: true });
+const codeField = (page: Page) => page.getByLabel('کد یکبارمصرف', { exact: true });
+const requestButton = (page: Page) => page.getByRole('button', { name: 'دریافت کد یکبارمصرف' });
+const submitButton = (page: Page) => page.getByRole('button', { name: 'ثبت' });
+const resendButton = (page: Page) => page.getByRole('button', { name: 'ارسال مجدد' });
+const countdown = (page: Page) => page.getByTestId('otp-countdown');
+const alertBox = (page: Page) => page.getByRole('alert');
+
+/** Chooses the kind of line, types the number key by key and asks for a code. */
+async function requestCode(page: Page, number: string, kind: 'mobile' | 'modem' = 'mobile') {
+  if (kind === 'modem') await page.getByRole('tab', { name: 'مودم TD-LTE' }).click();
+  else await page.getByRole('tab', { name: 'تلفن همراه' }).click();
+  await numberField(page).pressSequentially(number);
+  await requestButton(page).click();
+}
+
+async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (k) => {
+    const modulePath = '/src/platform/secure_storage.ts';
+    const storage = (await import(/* @vite-ignore */ modulePath)) as {
+      getSecureStorage(): { read(key: string): Promise<string | null> };
+    };
+    return storage.getSecureStorage().read(k);
+  }, key);
+}
+
+type Retriever = { listening(): number; deliver(message: string): boolean };
+
+/** The code screen is up and its start-up work (countdown, SMS retrieval) is running. */
+async function codeScreenReady(page: Page) {
+  await expect(countdown(page)).toHaveText('۱:۳۰');
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window.__velmorStandIns!.smsRetriever as Retriever).listening()),
+    )
+    .toBe(1);
+}
+
+/** Signs in on a fake clock and lets the code's 90 s run out, so resend is open. */
+async function openCodeScreenPastCountdown(
+  page: Page,
+  number: string,
+  kind: 'mobile' | 'modem' = 'mobile',
+) {
+  await page.clock.install();
+  await page.goto('/login');
+  await requestCode(page, number, kind);
+  await codeScreenReady(page);
+  await page.clock.runFor(91_000);
+  await expect(resendButton(page)).toBeEnabled();
+}
+
+/** Hands an SMS to the code screen's retriever once it listens. */
+async function deliverSms(page: Page, text: string) {
+  await codeScreenReady(page);
+  expect(
+    await page.evaluate(
+      (m) => (window.__velmorStandIns!.smsRetriever as Retriever).deliver(m),
+      text,
+    ),
+  ).toBe(true);
+}
+
+function authOf(backend: Backend) {
+  const auth = backend.service<AuthServiceModule>('auth');
+  return {
+    lastCode: (msisdn: string) => auth.lastCode(msisdn)!,
+    snapshot: () => auth.snapshot!() as AuthSnapshot,
+  };
+}
+
+test.describe('signing in with a mobile number', () => {
+  test('a new subscriber types the number in Persian digits, enters the code and reaches the requests', async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'تلفن همراه' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(numberField(page)).toHaveAttribute('placeholder', 'مثال: ۰۹۳۵۱۲۳۴۵۶۷');
+    await expect(requestButton(page)).toBeDisabled();
+
+    await numberField(page).pressSequentially(persian(MOBILE));
+    await expect(numberField(page)).toHaveValue(persian(MOBILE));
+    await expect(alertBox(page)).toHaveCount(0);
+    await requestButton(page).click();
+
+    await expect(page).toHaveURL(/\/otp-verification\?/);
+    const url = new URL(page.url());
+    expect(url.searchParams.get('phone')).toBe(MOBILE);
+    expect(url.searchParams.get('session_id')).toBe(authOf(backend).snapshot().lastSessionId);
+    await expect(page.getByText(persian(MOBILE))).toBeVisible();
+    await expect(countdown(page)).toHaveText('۱:۳۰');
+
+    const code = authOf(backend).lastCode(MOBILE);
+    await codeField(page).pressSequentially(code.slice(0, 5));
+    await expect(submitButton(page)).toBeDisabled();
+    // The cells run left to right inside the right-to-left screen.
+    const cells = page.getByTestId('otp-cell');
+    await expect(cells.first()).toHaveText(persian(code[0]!));
+    await expect(cells.last()).toHaveText('');
+    expect((await cells.first().boundingBox())!.x).toBeLessThan(
+      (await cells.last().boundingBox())!.x,
+    );
+    await codeField(page).pressSequentially(code.slice(5));
+    await expect(codeField(page)).toHaveValue(persian(code));
+    await submitButton(page).click();
+
+    await expect(page).toHaveURL(/\/requests$/);
+    expect(await storedValue(page, 'phone_number')).toBe(MOBILE);
+    expect(await storedValue(page, 'service_type')).toBe('1');
+    expect(authOf(backend).snapshot().activeRefreshTokens).toBe(1);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a wrong code shows the server message, keeps the code, and typing clears the message', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await requestCode(page, MOBILE);
+    await codeField(page).pressSequentially('000000');
+    await submitButton(page).click();
+
+    await expect(alertBox(page)).toHaveText('کد وارد شده نامعتبر است');
+    await expect(page).toHaveURL(/\/otp-verification/);
+    await expect(codeField(page)).toHaveValue('۰۰۰۰۰۰');
+    await codeField(page).press('End');
+    await codeField(page).press('Backspace');
+    await expect(alertBox(page)).toHaveCount(0);
+  });
+
+  test.describe('a number the operator cannot sign in', () => {
+    for (const [number, why] of [
+      ['09361234567', 'unknown'],
+      ['09389998877', 'without an open request'],
+    ] as const) {
+      test(`${why}: the no-active-request sentence and no code screen`, async ({ page }) => {
+        await page.goto('/login');
+        await requestCode(page, number);
+        await expect(alertBox(page)).toHaveText(NO_ACTIVE_REQUEST);
+        await expect(page).toHaveURL(/\/login$/);
+        await expect(numberField(page)).toHaveValue(persian(number));
+        await expect(requestButton(page)).toBeEnabled();
+        await numberField(page).press('End');
+        await numberField(page).press('Backspace');
+        await expect(alertBox(page)).toHaveCount(0);
+      });
+    }
+  });
+
+  test('letters and blanks are refused with their message; the next digit clears it', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await numberField(page).pressSequentially('09');
+    for (const key of ['a', ' ', 'ب', '-']) {
+      await numberField(page).pressSequentially(key);
+      await expect(numberField(page)).toHaveValue('۰۹');
+      await expect(alertBox(page)).toHaveText('فقط وارد کردن اعداد مجاز است');
+    }
+    await numberField(page).press('3');
+    await expect(numberField(page)).toHaveValue('۰۹۳');
+    await expect(alertBox(page)).toHaveCount(0);
+  });
+
+  test('live checks follow the kind of line while typing', async ({ page }) => {
+    await page.goto('/login');
+    await numberField(page).pressSequentially('0912');
+    await expect(alertBox(page)).toHaveText('لطفا شماره سیمکارت زاروان خود را وارد کنید!');
+    await numberField(page).pressSequentially('1234567');
+    await expect(alertBox(page)).toHaveText('شماره وارد شده متعلق به زاروان نمی\u200Cباشد');
+    await expect(requestButton(page)).toBeDisabled();
+    await numberField(page).press('8');
+    await expect(numberField(page)).toHaveValue('۰۹۱۲۱۲۳۴۵۶۷');
+
+    // Switching keeps the number and the message, changes the texts and recomputes the button.
+    await page.getByRole('tab', { name: 'مودم TD-LTE' }).click();
+    await expect(
+      page.getByText('لطفا شماره TD زاروان خود را وارد نمایید.', { exact: false }),
+    ).toBeVisible();
+    await expect(alertBox(page)).toHaveText('شماره وارد شده متعلق به زاروان نمی\u200Cباشد');
+    await expect(requestButton(page)).toBeEnabled();
+
+    await numberField(page).fill('');
+    await expect(numberField(page)).toHaveAttribute('placeholder', 'مثال: ۰۹۴۱۱۲۳۴۵۶۷');
+    await numberField(page).pressSequentially('0912');
+    await expect(alertBox(page)).toHaveText('لطفا شماره سیمکارت مودم زاروانی را انتخاب کنید');
+    await numberField(page).pressSequentially('1234567');
+    await expect(alertBox(page)).toHaveCount(0);
+    await expect(requestButton(page)).toBeEnabled();
+  });
+});
+
+test.describe('the code screen', () => {
+  test('resend opens when the 90 s have run out and restarts the countdown with a new code', async ({
+    page,
+    backend,
+  }) => {
+    await page.clock.install();
+    await page.goto('/login');
+    await requestCode(page, MOBILE);
+    await codeScreenReady(page);
+    await expect(resendButton(page)).toBeDisabled();
+
+    await page.clock.runFor(85_000);
+    await expect(countdown(page)).toHaveText('۰:۰۵');
+    await page.clock.runFor(5_000);
+    await expect(countdown(page)).toHaveText('۰:۰۰');
+    await expect(resendButton(page)).toBeDisabled();
+    await page.clock.runFor(1_000);
+    await expect(resendButton(page)).toBeEnabled();
+
+    await codeField(page).pressSequentially('12');
+    await resendButton(page).click();
+    await expect(page.getByText('کد جدید ارسال شد')).toBeVisible();
+    await expect(countdown(page)).toHaveText('۱:۳۰');
+    await expect(codeField(page)).toHaveValue('');
+    await expect(resendButton(page)).toBeDisabled();
+    expect(authOf(backend).snapshot().counts.retry).toBe(1);
+    await page.clock.runFor(2_000);
+    await expect(countdown(page)).toHaveText('۱:۲۸');
+
+    await codeField(page).pressSequentially(authOf(backend).lastCode(MOBILE));
+    await submitButton(page).click();
+    await expect(page).toHaveURL(/\/requests$/);
+  });
+
+  test('a failed resend shows its message and leaves resend enabled', async ({ page, backend }) => {
+    await openCodeScreenPastCountdown(page, MOBILE);
+    backend.faults.add({
+      path: '/api/auth/api/v1/auth/*',
+      status: 503,
+      body: { message: 'down' },
+      times: 2,
+    });
+    await resendButton(page).click();
+    await expect(alertBox(page)).toHaveText('خطا در ارسال مجدد کد');
+    await expect(resendButton(page)).toBeEnabled();
+    await expect(countdown(page)).toHaveText('۰:۰۰');
+  });
+
+  test('an SMS with a six-digit code fills the field and nothing is sent before "ثبت"', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/login');
+    await requestCode(page, MOBILE);
+    await expect(countdown(page)).toBeVisible();
+    const code = authOf(backend).lastCode(MOBILE);
+    await deliverSms(page, `Your OTP code is: ${code}\nVlmrTest0Ab`);
+    await expect(codeField(page)).toHaveValue(persian(code));
+    expect(authOf(backend).snapshot().counts.verify).toBe(0);
+    await submitButton(page).click();
+    await expect(page).toHaveURL(/\/requests$/);
+  });
+
+  test('an SMS whose first digit run is not six long is dropped', async ({ page }) => {
+    await page.goto('/login');
+    await requestCode(page, MOBILE);
+    await deliverSms(page, 'code 123456789\nVlmrTest0Ab');
+    await expect(codeField(page)).toHaveValue('');
+  });
+
+  test('going back keeps the number; signing in again checks codes against the new session', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/login');
+    await requestCode(page, '09301112233');
+    await expect(page).toHaveURL(/\/otp-verification/);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(numberField(page)).toHaveValue(persian('09301112233'));
+    await expect(requestButton(page)).toBeEnabled();
+
+    await numberField(page).fill('');
+    await requestCode(page, MOBILE);
+    await expect(page).toHaveURL(/\/otp-verification/);
+    await expect(page.getByText(persian(MOBILE))).toBeVisible();
+    await expect(countdown(page)).toHaveText('۱:۳۰');
+    await codeField(page).pressSequentially(authOf(backend).lastCode(MOBILE));
+    await submitButton(page).click();
+    await expect(page).toHaveURL(/\/requests$/);
+  });
+
+  test('without a session id "ثبت" says so; an expired session returns to sign-in', async ({
+    page,
+  }) => {
+    await page.goto(`/otp-verification?phone=${MOBILE}`);
+    await codeField(page).pressSequentially('123456');
+    await submitButton(page).click();
+    await expect(alertBox(page)).toHaveText('خطا در احراز هویت');
+
+    await page.goto(`/otp-verification?phone=${MOBILE}&session_id=gone`);
+    await codeField(page).pressSequentially('123456');
+    await submitButton(page).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(numberField(page)).toBeVisible();
+  });
+
+  test('a session id holding "+", "&" and "%" reaches the code check unchanged', async ({
+    page,
+  }) => {
+    const sessionId = 'a+b&c=d%2F e';
+    await page.route('**/api/v1/auth/login', (route) =>
+      route.fulfill({ json: { status_code: 200, latency: 0, result: { session_id: sessionId } } }),
+    );
+    let sent: unknown;
+    await page.route('**/api/v1/auth/otp/verify', async (route) => {
+      sent = route.request().postDataJSON();
+      await route.fulfill({ status: 400, json: { message: 'Invalid OTP' } });
+    });
+    await page.goto('/login');
+    await requestCode(page, MOBILE);
+    await expect(page).toHaveURL(/\/otp-verification/);
+    expect(new URL(page.url()).searchParams.get('session_id')).toBe(sessionId);
+    await codeField(page).pressSequentially('123456');
+    await submitButton(page).click();
+    await expect(alertBox(page)).toHaveText('کد وارد شده نامعتبر است');
+    expect(sent).toEqual({ otp: '123456', session_id: sessionId });
+  });
+});
+
+test.describe('signing in with a TD-LTE modem', () => {
+  test('the modem number is sent and stored with service type 2', async ({ page, backend }) => {
+    await page.goto('/login');
+    await requestCode(page, persian(MODEM), 'modem');
+    await expect(page).toHaveURL(/\/otp-verification/);
+    await codeField(page).pressSequentially(authOf(backend).lastCode(MODEM));
+    await submitButton(page).click();
+    await expect(page).toHaveURL(/\/requests$/);
+    expect(await storedValue(page, 'service_type')).toBe('2');
+  });
+
+  test('the resend fallback signs in again as a modem, not as a mobile number', async ({
+    page,
+    backend,
+  }) => {
+    await openCodeScreenPastCountdown(page, MODEM, 'modem');
+
+    // The code resend fails, so the screen falls back to a new sign-in.
+    backend.faults.add({
+      path: '/api/auth/api/v1/auth/otp/retry',
+      status: 503,
+      body: { message: 'down' },
+      times: 1,
+    });
+    await resendButton(page).click();
+    await expect(page.getByText('کد جدید ارسال شد')).toBeVisible();
+    expect(authOf(backend).snapshot().counts.login).toBe(2);
+
+    await codeField(page).pressSequentially(authOf(backend).lastCode(MODEM));
+    await submitButton(page).click();
+    await expect(page).toHaveURL(/\/requests$/);
+    expect(await storedValue(page, 'service_type')).toBe('2');
+  });
+});
+
+test.describe('the contact link and the app signature', () => {
+  test('the customer-contact link opens the operator page outside and leaves the screen as it was', async ({
+    page,
+    context,
+  }) => {
+    await context.route('https://www.zarvane.ir/**', (route) =>
+      route.fulfill({ body: '<title>contact</title>' }),
+    );
+    await page.goto('/login');
+    await numberField(page).pressSequentially('0935');
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'ارتباط با مشتریان' }).click();
+    expect((await popup).url()).toBe('https://www.zarvane.ir/p/1590/contact-us');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(numberField(page)).toHaveValue('۰۹۳۵');
+  });
+
+  test('the signature is fetched, copied and shown each time; a platform error shows a red note', async ({
+    page,
+  }) => {
+    await page.goto('/app-signature');
+    const get = page.getByRole('button', { name: 'Get App Signature' });
+    for (let round = 1; round <= 2; round += 1) {
+      await get.click();
+      await expect(page.getByRole('dialog')).toContainText('App Signature Retrieved');
+      await expect(page.getByTestId('app-signature')).toHaveText('VlmrTest0Ab');
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    }
+    const controls = () =>
+      page.evaluate(() => ({
+        requests: (
+          window.__velmorStandIns!.smsRetriever as { signatureRequests(): number }
+        ).signatureRequests(),
+        clipboard: (window.__velmorStandIns!.clipboard as { text(): string | null }).text(),
+      }));
+    expect(await controls()).toEqual({ requests: 2, clipboard: 'VlmrTest0Ab' });
+
+    await page.evaluate(() =>
+      (
+        window.__velmorStandIns!.smsRetriever as { setSignature(s: null, e: string): void }
+      ).setSignature(null, 'NO_HASH'),
+    );
+    await get.click();
+    await expect(page.getByText('Error: NO_HASH')).toBeVisible();
+    await expect(get).toBeEnabled();
+  });
+});
