@@ -1,11 +1,12 @@
 import type { TimeLeft, WalkTest, WalkTestStatusConfig } from '../../../core/data/models/walk_test';
+import {
+  DEFAULT_LATITUDE,
+  DEFAULT_LONGITUDE,
+} from '../../../../core/presentation/router/route_query';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import { IsoDateTime } from './iso_date_time';
 
 const TAG = 'REQUESTS_PAGE';
-
-export const DEFAULT_LATITUDE = 35.6892;
-export const DEFAULT_LONGITUDE = 51.389;
 
 /** How a request's status is grouped on its card. */
 export const RequestStatus = {

@@ -1,0 +1,229 @@
+// Rendering benchmark of the request list: the time from the list reply to the
+// painted list, for 5, 20 and 50 requests, in Chromium with the CPU slowed 4x.
+//
+//   node scripts/requests-benchmark.mjs          optimised bundle (what ships)
+//   node scripts/requests-benchmark.mjs --dev    Vite dev server (React development build)
+//   RUNS=9 node scripts/requests-benchmark.mjs   more runs per size (default 5)
+//
+// It starts the stand-in back-end and a web server of its own, signs a seeded
+// number in through the authentication API, gives it N generated requests and
+// opens "/requests" RUNS times per size. "Reply" is the end of the list response
+// (resource timing); "painted" is the first frame after the N-th card is in the
+// page (a task queued from requestAnimationFrame runs after that paint).
+/* global window, document, MutationObserver, requestAnimationFrame -- code run inside the page */
+import { chromium } from '@playwright/test';
+import { tsImport } from 'tsx/esm/api';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, createServer, preview } from 'vite';
+import { findChromium } from './find-chromium.mjs';
+
+const SIZES = [5, 20, 50];
+const RUNS = Number(process.env.RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+const MSISDN = '09351234567';
+const AUTH = '/api/auth/api/v1/auth';
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error('No Chromium found (install one, or set CHROMIUM_PATH).');
+  process.exit(1);
+}
+
+const { createBackend } = await tsImport('../dev/backend/server.ts', import.meta.url);
+const backend = await createBackend({ quiet: true });
+const devMode = process.argv.includes('--dev');
+const outDir = devMode ? undefined : mkdtempSync(join(tmpdir(), 'requests-benchmark-'));
+const web = devMode ? await devServer() : await bundleServer(outDir);
+const webUrl = web.resolvedUrls.local[0].replace(/\/$/, '');
+
+async function devServer() {
+  const server = await createServer({ logLevel: 'silent', server: { host: '127.0.0.1', port: 0 } });
+  return server.listen();
+}
+
+/** An optimised bundle of the development entry (it reads the stand-in's address from the page). */
+async function bundleServer(dir) {
+  const developmentEntry = {
+    name: 'development-entry',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('/src/main_production.tsx', '/src/main_development.tsx'),
+    },
+  };
+  await build({
+    logLevel: 'silent',
+    plugins: [developmentEntry],
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  return preview({
+    logLevel: 'silent',
+    build: { outDir: dir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+}
+
+const browser = await chromium.launch({
+  executablePath,
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+  ],
+});
+
+async function post(path, body) {
+  const res = await fetch(`${backend.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** N scheduled requests of the three test types, each with a countdown, a reservation and a map. */
+function generatedWalkTest(i) {
+  const now = Date.now();
+  return {
+    id: `bench-${String(i).padStart(4, '0')}`,
+    ref_id: `WT-BENCH-${String(i).padStart(5, '0')}`,
+    province: 'تهران',
+    region: `منطقه ${(i % 22) + 1}`,
+    city: 'تهران',
+    latitude: 35.6892 + (i % 10) * 0.004,
+    longitude: 51.389 + Math.floor(i / 10) * 0.004,
+    msisdn: MSISDN,
+    is_at_all_hours: i % 2 === 0,
+    start_time_of_issue: i % 2 === 0 ? null : '00:00',
+    end_time_of_issue: i % 2 === 0 ? null : '23:59',
+    technology_type_id: 4,
+    complaint_type_id: 1,
+    problematic_service_id: (i % 3) + 1,
+    service_type_id: 1,
+    walk_test_status_id: i % 4 === 0 ? 3 : 13,
+    created_at: new Date(now - 3_600_000).toISOString(),
+    arranged_date: new Date(now + 86_400_000).toISOString(),
+    ticket_validity_time_range: 72,
+  };
+}
+
+async function signedInContext() {
+  const login = await post(`${AUTH}/login`, { msisdn: MSISDN, service_type: 1 });
+  const code = backend.service('auth').lastCode(MSISDN);
+  const verify = await post(`${AUTH}/otp/verify`, {
+    otp: code,
+    session_id: login.result.session_id,
+  });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: 'fa-IR',
+  });
+  await context.addInitScript((url) => {
+    window.__VELMOR_BACKEND__ = url;
+  }, backend.url);
+  const page = await context.newPage();
+  await page.goto(`${webUrl}/login`);
+  await page.waitForFunction(() => window.__velmorStandIns?.secureStorage !== undefined);
+  // The sign-in record under the secure-storage keys, as the token manager keeps it.
+  await page.evaluate(
+    async ({ tokens, msisdn }) => {
+      const store = window.__velmorStandIns.secureStorage;
+      const record = {
+        access_token: tokens.access_token,
+        refresh_token: tokens.refresh_token,
+        expires_at: tokens.access_token_expires_at,
+        token_type: 'Bearer',
+      };
+      await store.write('auth_token_data', JSON.stringify(record));
+      await store.write('phone_number', msisdn);
+      await store.write('service_type', '1');
+    },
+    { tokens: verify.result, msisdn: MSISDN },
+  );
+  await page.close();
+  return context;
+}
+
+/** One opening of the list: milliseconds from the end of the list reply to the painted N-th card. */
+async function measure(context, n) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript((count) => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll('[data-testid="request-card"]').length < count) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          window.__listPaintedAt = performance.now();
+        };
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, n);
+  await page.goto(`${webUrl}/requests`);
+  await page.waitForFunction(() => window.__listPaintedAt !== undefined, null, { timeout: 60_000 });
+  const result = await page.evaluate(() => {
+    const painted = window.__listPaintedAt;
+    const replies = performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) =>
+          e.name.includes('/walk-tests/mobile') && e.responseEnd > 0 && e.responseEnd <= painted,
+      );
+    const reply = replies[replies.length - 1];
+    return reply ? painted - reply.responseEnd : null;
+  });
+  await page.close();
+  if (result === null) throw new Error('no list reply before the paint');
+  return result;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const rows = [];
+try {
+  const context = await signedInContext();
+  const core = backend.service('core');
+  for (const n of SIZES) {
+    core.control('remove-walk-tests', { msisdn: MSISDN });
+    for (let i = 0; i < n; i++)
+      core.control('add-walk-test', {
+        walk_test: generatedWalkTest(i),
+        deadline_in_s: 86_400 + i * 61,
+      });
+    await measure(context, n); // warm-up: module transforms and caches
+    const times = [];
+    for (let run = 0; run < RUNS; run++) times.push(await measure(context, n));
+    rows.push({ n, median: median(times), min: Math.min(...times), max: Math.max(...times) });
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await web.close();
+  await backend.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+}
+
+const ms = (v) => `${Math.round(v)} ms`;
+const kind = devMode ? 'Vite dev server' : 'optimised bundle';
+console.log(
+  `Request list (${kind}), list reply to painted list, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each:`,
+);
+console.log('requests | median | min | max');
+for (const r of rows)
+  console.log(`${String(r.n).padStart(8)} | ${ms(r.median)} | ${ms(r.min)} | ${ms(r.max)}`);
+const twenty = rows.find((r) => r.n === 20);
+if (twenty)
+  console.log(
+    twenty.median <= 1000 ? '20 cards painted within 1 s.' : '20 cards took longer than 1 s.',
+  );

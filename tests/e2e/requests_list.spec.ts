@@ -1,0 +1,260 @@
+import type { AuthServiceModule } from '../../dev/backend/services/auth';
+import type { Backend } from '../../dev/backend/server';
+import { ServerException } from '../../src/core/errors/api_exceptions';
+import { AppErrorHandler } from '../../src/core/errors/app_error_handler';
+import { expect, test, type Page } from './fixtures';
+
+const MAIN = '09351234567';
+const AUTH = '/api/auth/api/v1/auth';
+const LIST_PATH = '/api/core/v1/walk-tests/mobile';
+const WIFI_WARNING =
+  'شما در حال حاضر به وایفای متصل هستید. لطفاً برای انجام تست داده، وایفای را خاموش کرده و از اینترنت همراه استفاده کنید.';
+
+// The stand-in writes the daily windows of its seed in its own local time; the
+// "device" must keep the same clock for "inside" and "outside" to mean what they say.
+test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+
+const persian = (text: string) => text.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
+const ref = (n: number) => persian(`WT-1403-${String(n).padStart(5, '0')}`);
+
+async function post(backend: Backend, path: string, body: unknown) {
+  const res = await fetch(`${backend.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { result?: Record<string, string> };
+}
+
+/**
+ * Signs the number in through the authentication API (the sign-in screens have
+ * tests of their own) and stores the tokens with the app's own TokenManager.
+ */
+async function signIn(page: Page, backend: Backend, msisdn = MAIN, serviceType = 1) {
+  const login = await post(backend, `${AUTH}/login`, { msisdn, service_type: serviceType });
+  const code = backend.service<AuthServiceModule>('auth').lastCode(msisdn);
+  const verify = await post(backend, `${AUTH}/otp/verify`, {
+    otp: code,
+    session_id: login.result!.session_id,
+  });
+  const tokens = verify.result!;
+  await page.goto('/login');
+  await page.evaluate(
+    async ({ tokens, msisdn, serviceType }) => {
+      const tokenModule = '/src/core/auth/token_manager.ts';
+      const storageModule = '/src/platform/secure_storage.ts';
+      const { TokenManager, TokenData } = await import(/* @vite-ignore */ tokenModule);
+      const { getSecureStorage } = await import(/* @vite-ignore */ storageModule);
+      const manager = new TokenManager(getSecureStorage());
+      await manager.saveTokenData(
+        new TokenData(
+          tokens.access_token,
+          tokens.refresh_token,
+          new Date(tokens.access_token_expires_at!),
+        ),
+      );
+      await manager.saveUserInfo(msisdn, serviceType);
+    },
+    { tokens, msisdn, serviceType },
+  );
+}
+
+const cards = (page: Page) => page.getByTestId('request-card');
+const card = (page: Page, n: number) => cards(page).filter({ hasText: ref(n) });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+async function openList(page: Page, backend: Backend, location = '/requests') {
+  await signIn(page, backend);
+  await page.goto(location);
+  await expect(cards(page).first()).toBeVisible();
+}
+
+test.describe('request list', () => {
+  test('after sign-in the requests appear under their tabs', async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    await openList(page, backend);
+    await expect(page.getByText('لیست درخواستها')).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveText([
+      'همه',
+      'در انتظار تأیید',
+      'ثبت شده',
+      'برنامه‌ریزی شده',
+      'منقضی شده',
+      'منقضی شده (عدم مراجعه)',
+      'بسته شده',
+    ]);
+    // Opens on the scheduled tab, which also lists the approved requests (status 3).
+    await expect(tab(page, 'برنامه‌ریزی شده')).toHaveAttribute('aria-selected', 'true');
+    await expect(cards(page)).toHaveCount(4);
+    for (const n of [1, 2, 3, 4]) await expect(card(page, n)).toBeVisible();
+
+    const expected: [string, number[]][] = [
+      ['همه', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]],
+      ['در انتظار تأیید', [5]],
+      ['ثبت شده', [6]],
+      ['منقضی شده', [9, 10]],
+      ['منقضی شده (عدم مراجعه)', [10]],
+      ['بسته شده', [11]],
+    ];
+    for (const [name, refs] of expected) {
+      await tab(page, name).click();
+      await expect(cards(page), name).toHaveCount(refs.length);
+      for (const n of refs) await expect(card(page, n)).toBeVisible();
+    }
+    await tab(page, 'همه').click();
+    await expect(card(page, 9)).toContainText('این درخواست منقضی شده است');
+    await expect(card(page, 11)).toContainText('این درخواست توسط واحد CR بسته شده است');
+    await expect(card(page, 11).getByRole('button', { name: 'بسته شده' })).toBeDisabled();
+    // The mini maps draw the stand-in's tiles, nothing from outside.
+    await expect
+      .poll(() => (backend.service('tiles').snapshot!() as { served: number }).served)
+      .toBeGreaterThan(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('the countdown of a request ticks', async ({ page, backend }) => {
+    await openList(page, backend);
+    const timer = card(page, 1).getByRole('timer');
+    const first = await timer.textContent();
+    expect(first).toMatch(/^[۰-۹]{2}:[۰-۹]{2}:[۰-۹]{2}:[۰-۹]{2}$/);
+    await expect.poll(() => timer.textContent(), { timeout: 4000 }).not.toBe(first);
+    await expect(card(page, 1)).toContainText(
+      'در صورت اتمام این زمان، امکان انجام تست برای شما وجود نخواهد داشت.',
+    );
+  });
+
+  test('a request outside its daily window cannot be started', async ({ page, backend }) => {
+    await openList(page, backend);
+    const outside = card(page, 3);
+    await expect(outside).toContainText(
+      'خارج از ساعات مجاز تست - لطفاً در بازه زمانی مشخص شده تست را انجام دهید',
+    );
+    await expect(outside.getByRole('button', { name: 'شروع تست' })).toBeDisabled();
+    // Inside its window (one running over midnight counts too) it can.
+    await expect(card(page, 2).getByRole('button', { name: 'شروع تست' })).toBeEnabled();
+    await expect(card(page, 4).getByRole('button', { name: 'شروع تست' })).toBeEnabled();
+  });
+
+  test('the start button opens the test detail with the request in the query', async ({
+    page,
+    backend,
+  }) => {
+    await openList(page, backend);
+    await card(page, 1).getByRole('button', { name: 'شروع تست' }).click();
+    await expect(page).toHaveURL(/\/test-detail\?/);
+    const url = new URL(page.url());
+    const query = url.searchParams;
+    expect([...query.keys()]).toEqual([
+      'testType',
+      'testId',
+      'address',
+      'lat',
+      'lng',
+      'serviceTypeId',
+      'deadline',
+      'reservationDate',
+      'reservationTime',
+      'walkTestStatusId',
+      'timeLeftDays',
+      'timeLeftHours',
+      'timeLeftMinutes',
+      'timeLeftSeconds',
+      'timeLeftExpired',
+      'technologyType',
+      'isAtAllHours',
+    ]);
+    expect(query.get('testType')).toBe('تست کیفیت تماس');
+    expect(query.get('testId')).toBe('7c9e6679-7425-40de-944b-e07fc1f90001');
+    expect(query.get('address')).toBe('تهران, منطقه 6\nتهران');
+    expect(url.search).toContain('address=%D8%AA%D9%87%D8%B1%D8%A7%D9%86%2C%20');
+    expect(query.get('walkTestStatusId')).toBe('3');
+    expect(query.get('serviceTypeId')).toBe('1');
+    expect(query.get('technologyType')).toBe('4G');
+    expect(query.get('isAtAllHours')).toBe('true');
+    expect(query.get('deadline')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(query.get('timeLeftExpired')).toBe('false');
+  });
+
+  for (const [kind, refNo, warns, testType] of [
+    ['an internet test warns first, then', 2, true, 'تست کیفیت اینترنت'],
+    ['a call test, without a warning,', 1, false, 'تست کیفیت تماس'],
+  ] as const) {
+    test(`with Wi-Fi on, ${kind} opens the test detail`, async ({ page, backend }) => {
+      await openList(page, backend);
+      await page.evaluate(() => {
+        (window.__velmorStandIns!.connectivity as { set(r: string[]): void }).set(['wifi']);
+      });
+      await card(page, refNo).getByRole('button', { name: 'شروع تست' }).click();
+      if (warns) await expect(page.getByText(WIFI_WARNING)).toBeVisible();
+      await expect(page).toHaveURL(/\/test-detail\?testType=/);
+      expect(new URL(page.url()).searchParams.get('testType')).toBe(testType);
+      if (!warns) await expect(page.getByText(WIFI_WARNING)).toHaveCount(0);
+    });
+  }
+
+  test('a back-end failure shows the Persian sentence and retry recovers', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    backend.faults.add({
+      path: LIST_PATH,
+      status: 500,
+      body: { status_code: 500, message: 'down' },
+      times: 1,
+    });
+    await page.goto('/requests');
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('خطا در دریافت تستهای پیمایش');
+    await expect(alert).toContainText(
+      AppErrorHandler.handleApiError(new ServerException('down', 500)),
+    );
+    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expect(cards(page)).toHaveCount(4);
+    await expect(alert).toHaveCount(0);
+  });
+
+  test('pull-to-refresh loads the list again', async ({ page, backend }) => {
+    await openList(page, backend);
+    await backend.service('core').control!('remove-walk-tests', { msisdn: MAIN });
+    const list = page.getByTestId('pull-to-refresh');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByText('هیچ درخواستی موجود نیست')).toBeVisible();
+  });
+});
+
+test.describe('sign-in state on the request list', () => {
+  test('a refused list request with a failed refresh marks the sign-in lost', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    // At "/" the root view follows the sign-in state, so the lost session shows the sign-in screen.
+    await page.goto('/');
+    await expect(cards(page).first()).toBeVisible();
+    const auth = backend.service<AuthServiceModule>('auth');
+    auth.control('expire-access-tokens', {});
+    auth.control('revoke-refresh-tokens', {});
+    // The next quiet reload (every 15 s) is refused; the refresh fails too.
+    await expect(page.getByRole('button', { name: 'دریافت کد یکبارمصرف' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(page.url()).toMatch(/\/$/);
+  });
+
+  test('sign-out leads to the sign-in screen', async ({ page, backend }) => {
+    await openList(page, backend);
+    await page.getByRole('button', { name: 'خروج' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'دریافت کد یکبارمصرف' })).toBeVisible();
+    expect(backend.service<AuthServiceModule>('auth').snapshot().counts.logout).toBe(1);
+  });
+});
