@@ -1,10 +1,13 @@
 import { getBackButton } from './back_button';
+import { getBarcodeScanner } from './barcode_scanner';
 import { getCallMonitorChannel } from './call_monitor';
 import { getCellInfoChannel } from './cell_info';
 import { getClipboard } from './clipboard';
 import { getConnectivity } from './connectivity';
 import { getHaptics } from './haptics';
 import { getLauncher } from './launcher';
+import { getLocation } from './location';
+import { getPermissions } from './permissions';
 import { getSecureStorage } from './secure_storage';
 import { getSmsRetriever } from './sms_retriever';
 
@@ -22,4 +25,7 @@ export function choosePlatformImplementations(): void {
   getHaptics();
   getCellInfoChannel();
   getCallMonitorChannel();
+  getLocation();
+  getPermissions();
+  getBarcodeScanner();
 }

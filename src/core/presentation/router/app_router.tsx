@@ -3,8 +3,10 @@ import { AuthWrapper } from './auth_wrapper';
 import { AppNavigator, type LocationResolver, type ParsedLocation } from './navigation_stack';
 import { RouterErrorPage } from './router_error_page';
 import {
+  readLocationSelectionParams,
   readOtpVerificationParams,
   readRequestsListParams,
+  readSpeedTestParams,
   readTestDetailParams,
   readTestResultsHistoryParams,
   type Query,
@@ -59,6 +61,16 @@ export function appRoutes(): AppRoute[] {
       '/test-detail',
       lazyPage(() => import('../../../feature/requests/presentation/test_detail_page'), 'TestDetailPage'),
       readTestDetailParams,
+    ),
+    route(
+      '/speed-test',
+      lazyPage(() => import('../../../feature/walk_test/presentation/speed_test_page'), 'SpeedTestPage'),
+      readSpeedTestParams,
+    ),
+    route(
+      '/location-selection',
+      lazyPage(() => import('../../../feature/requests/presentation/location_selection_page'), 'LocationSelectionPage'),
+      readLocationSelectionParams,
     ),
     route(
       '/test-results-history',

@@ -1,0 +1,180 @@
+import type { PrimitiveAtom } from 'jotai';
+import { AppLogger } from '../../../core/utils/app_logger';
+import { coreServiceProvider } from '../../../core/utils/providers';
+import {
+  WalkTestStep,
+  type ConsolidatedCallTestResult,
+} from '../../core/data/models/walk_test_step';
+import { callStepsOf } from '../../walk_test/presentation/call_test/call_test_results';
+import type { AppStore, PageRef } from '../../walk_test/presentation/shared/page_ref';
+import type { PositionTestResult } from '../../walk_test/presentation/shared/position_test_result';
+import {
+  cellInfoResultOf,
+  speedStepOf,
+  STEP_TYPE,
+} from '../../walk_test/presentation/shared/position_steps';
+import {
+  addSubmittingWalkTestId,
+  removeSubmittingWalkTestId,
+} from '../../walk_test/presentation/shared/submitting_set';
+import type { TestState } from '../../walk_test/presentation/shared/test_positions';
+import {
+  StateError,
+  TestResultsSubmissionService,
+} from '../../walk_test/services/test_results_submission_service';
+import {
+  combinedSpeedTestResultsProvider,
+  combinedVoiceTestResultsProvider,
+  type CombinedTestPhase,
+} from './combined_test_cells';
+
+const TAG = 'COMBINED_TEST';
+const PREFIX = '[COMBINED_TEST]';
+/** The problematic service of a combined test. */
+export const COMBINED_TEST_SERVICE_ID = 3;
+/** Results each phase must hand over. */
+export const COMBINED_POSITIONS = 5;
+const BANNER = `${PREFIX} ${'═'.repeat(39)}`;
+
+function log(text: string): void {
+  AppLogger.info(`${PREFIX} ${text}`);
+}
+
+/**
+ * The 15 steps of a combined test: speed and cell step of each speed result
+ * (steps 2i − 1 and 2i at its position), then a call step per call result
+ * (step 10 + j at position j). Throws on a cell value of the wrong kind.
+ */
+export function buildCombinedSteps(
+  speedResults: readonly PositionTestResult[],
+  voiceResults: readonly ConsolidatedCallTestResult[],
+): WalkTestStep[] {
+  const steps: WalkTestStep[] = [];
+  speedResults.forEach((speed, k) => {
+    const i = k + 1;
+    log(`📊 Processing speed test position ${i}/${COMBINED_POSITIONS}`);
+    log(`   Download: ${speed.downloadSpeed.toFixed(2)} Mbps`);
+    log(`   Upload: ${speed.uploadSpeed.toFixed(2)} Mbps`);
+    log(`   Ping: ${speed.ping} ms`);
+    log(`   Jitter: ${speed.jitter.toFixed(2)} ms`);
+    steps.push(speedStepOf(speed, 2 * i - 1));
+    const cell = cellInfoResultOf(speed.cellInfo);
+    if (cell.case === 'cell') log(`📡 Cell info added for position ${i}`);
+    else if (cell.case === 'noApiCellData')
+      AppLogger.warning(`${PREFIX} ⚠️ Empty cell info added for position ${i}`);
+    else AppLogger.warning(`${PREFIX} ⚠️ No stored cell info, sending empty for position ${i}`);
+    steps.push(
+      new WalkTestStep({
+        stepNumber: 2 * i,
+        stepTypeId: STEP_TYPE.cellInfo,
+        position: speed.positionId,
+        cellInfoResult: [cell.result],
+      }),
+    );
+  });
+  voiceResults.forEach((_, k) => {
+    log(`📞 Processing voice test position ${k + 1}/${COMBINED_POSITIONS}`);
+  });
+  steps.push(...callStepsOf(voiceResults, 2 * speedResults.length + 1));
+  return steps;
+}
+
+/** The page cells the submission writes. */
+export interface CombinedSubmissionCells {
+  readonly isSubmitting: PrimitiveAtom<boolean>;
+  readonly voiceTestState: PrimitiveAtom<TestState>;
+  readonly phase: PrimitiveAtom<CombinedTestPhase>;
+}
+
+export interface CombinedSubmission {
+  /** The app store: the global cells, written even after the page has closed. */
+  readonly store: AppStore;
+  /** The page's cells; whether the page is still shown. */
+  readonly ref: PageRef;
+  readonly cells: CombinedSubmissionCells;
+  readonly walkTestId: string;
+  readonly serviceTypeId: number | null | undefined;
+  /** The router's go. */
+  readonly go: (location: string) => void;
+}
+
+function countOf(list: readonly unknown[] | null): string {
+  return list === null ? 'null' : String(list.length);
+}
+
+/**
+ * Sends the five speed results and the five call results of a combined test as
+ * 15 steps. Success clears both result lists and leaves for the request list;
+ * any failure shows the voice phase's failure screen, with the lists kept for a
+ * retry. A second start while one runs does nothing; never throws.
+ */
+export async function submitCombinedResults({
+  store,
+  ref,
+  cells,
+  walkTestId,
+  serviceTypeId,
+  go,
+}: CombinedSubmission): Promise<void> {
+  if (!ref.mounted || ref.get(cells.isSubmitting)) return;
+  ref.set(cells.isSubmitting, true);
+  addSubmittingWalkTestId(store, walkTestId);
+  AppLogger.info(BANNER);
+  log('🚀 Starting combined test submission');
+  AppLogger.info(BANNER);
+  try {
+    const speedResults = store.get(combinedSpeedTestResultsProvider);
+    const voiceResults = store.get(combinedVoiceTestResultsProvider);
+    log('🔍 Retrieved results from providers:');
+    log(`   Speed results: ${speedResults?.length ?? 0} positions`);
+    log(`   Voice results: ${voiceResults?.length ?? 0} positions`);
+    if (
+      speedResults?.length !== COMBINED_POSITIONS ||
+      voiceResults?.length !== COMBINED_POSITIONS
+    ) {
+      AppLogger.error(
+        `${PREFIX} ❌ Missing results - speed: ${countOf(speedResults)}, voice: ${countOf(voiceResults)}`,
+        undefined,
+        undefined,
+        TAG,
+      );
+      throw new StateError(
+        'Combined submission requires exactly 5 data results and 5 voice results.',
+      );
+    }
+    const steps = buildCombinedSteps(speedResults, voiceResults);
+    log(`✅ Prepared ${steps.length} steps for submission`);
+    log(`🆔 Using walk test ID: ${walkTestId}`);
+    log('📤 Submitting to server...');
+    await new TestResultsSubmissionService(store.get(coreServiceProvider)).submitTestResults({
+      problematicServiceId: COMBINED_TEST_SERVICE_ID,
+      serviceTypeId,
+      steps,
+      walkTestId,
+    });
+  } catch (error) {
+    AppLogger.error(
+      `${PREFIX} ❌ Failed to submit results`,
+      error,
+      error instanceof Error ? error.stack : undefined,
+      TAG,
+    );
+    removeSubmittingWalkTestId(store, walkTestId);
+    if (ref.mounted) {
+      ref.set(cells.isSubmitting, false);
+      ref.set(cells.voiceTestState, 'failed');
+    }
+    return;
+  }
+  AppLogger.info(BANNER);
+  log('✅ Successfully submitted combined test results!');
+  AppLogger.info(BANNER);
+  store.set(combinedSpeedTestResultsProvider, null);
+  store.set(combinedVoiceTestResultsProvider, null);
+  removeSubmittingWalkTestId(store, walkTestId);
+  if (ref.mounted) {
+    ref.set(cells.phase, 'completed');
+    log('🏠 Navigating to requests page');
+    go('/requests?tab=all');
+  }
+}

@@ -1,0 +1,68 @@
+import { atom, type PrimitiveAtom } from 'jotai';
+import type { ConsolidatedCallTestResult } from '../../core/data/models/walk_test_step';
+import type { PositionTestResult } from '../../walk_test/presentation/shared/position_test_result';
+import {
+  createSpeedPageCells,
+  createSpeedResultCells,
+  type SpeedPageCells,
+} from '../../walk_test/presentation/shared/speed_measurement_cells';
+import type { TestState } from '../../walk_test/presentation/shared/test_positions';
+import {
+  createWalkTestStepCells,
+  type WalkTestStepCells,
+} from '../../walk_test/presentation/shared/walk_test_steps';
+
+/** The phase of a combined test: five speed positions, then five calls, then done. */
+export type CombinedTestPhase = 'speedTest' | 'voiceTest' | 'completed';
+
+/** Seconds of each of the two countdowns (the page's in the speed phase, the voice phase's own). */
+export const COMBINED_COUNTDOWN_SECONDS = 1800;
+
+/*
+ * Global cells of the combined test: they outlive the page. The page resets
+ * them when it opens (the speed cells also when it closes); a successful
+ * submission clears the two result lists.
+ */
+
+/** The five speed results handed from the speed phase to the submission, in position order. */
+export const combinedSpeedTestResultsProvider = atom<readonly PositionTestResult[] | null>(null);
+
+/** The call results of the voice phase, one per position in position order. */
+export const combinedVoiceTestResultsProvider = atom<readonly ConsolidatedCallTestResult[] | null>(
+  null,
+);
+
+/** The name of the speed-test server the engine chose last. */
+export const combinedSpeedTestServerNameProvider = atom<string | null>(null);
+
+/** The measured values and saved positions of the speed phase. */
+export const combinedSpeedResultCells = createSpeedResultCells();
+
+/** The page countdown of the speed phase, seconds left. */
+export const totalTimerProvider = atom(COMBINED_COUNTDOWN_SECONDS);
+
+/** The cells of one combined page; they go with the page. */
+export interface CombinedPageCells {
+  readonly phase: PrimitiveAtom<CombinedTestPhase>;
+  /** The speed phase's step machine. */
+  readonly steps: WalkTestStepCells;
+  /** The speed phase's sub-test and saving flag. */
+  readonly speed: SpeedPageCells;
+  /** A combined submission is running. */
+  readonly isSubmitting: PrimitiveAtom<boolean>;
+  /** The voice phase's step machine over its own five positions; it starts at the instructions. */
+  readonly voiceSteps: WalkTestStepCells;
+  /** The voice phase's countdown, seconds left. */
+  readonly voiceTotalTimer: PrimitiveAtom<number>;
+}
+
+export function createCombinedPageCells(): CombinedPageCells {
+  return {
+    phase: atom<CombinedTestPhase>('speedTest'),
+    steps: createWalkTestStepCells(),
+    speed: createSpeedPageCells(),
+    isSubmitting: atom(false),
+    voiceSteps: { ...createWalkTestStepCells(), testState: atom<TestState>('instructions') },
+    voiceTotalTimer: atom(COMBINED_COUNTDOWN_SECONDS),
+  };
+}

@@ -1,0 +1,339 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Provider, type Atom } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, NavigatorView } from '../../../core/presentation/router/navigation_stack';
+import { coreServiceProvider, submittingWalkTestIdsProvider } from '../../../core/utils/providers';
+import { callMonitorStandIn } from '../../../platform/call_monitor';
+import { getPermissions, type PermissionsStandIn } from '../../../platform/permissions';
+import { AppThemeData } from '../../../theme/theme';
+import { ConsolidatedCallTestResult } from '../../core/data/models/walk_test_step';
+import { storeWithOverrides } from '../../requests/presentation/requests_test_kit';
+import type { SpeedTestProgressSink } from '../../walk_test/presentation/speed_test_service';
+import {
+  combinedSpeedResultCells,
+  combinedSpeedTestResultsProvider,
+  combinedSpeedTestServerNameProvider,
+  combinedVoiceTestResultsProvider,
+  totalTimerProvider,
+} from './combined_test_cells';
+import { CombinedTestPage } from './combined_test_page';
+
+// The engine answers at once; each sub-test announces its own server, as the real one does.
+const engines = vi.hoisted(() => [] as { options: unknown }[]);
+vi.mock('../../walk_test/presentation/speed_test_service', () => ({
+  SpeedTestService: class {
+    currentServer = null;
+    constructor(
+      private readonly sink: SpeedTestProgressSink,
+      _core: unknown,
+      readonly options: unknown,
+    ) {
+      engines.push(this);
+    }
+    async testPingWithRealTime() {
+      this.sink.setServerName('Ping server');
+      this.sink.setCurrentPing(20);
+      this.sink.setJitterResult(2.5);
+      return 21;
+    }
+    async testDownloadSpeedWithRealTime() {
+      this.sink.setServerName('Download server');
+      return 40.5;
+    }
+    async testUploadSpeedWithRealTime() {
+      this.sink.setServerName('Upload server');
+      return 12.25;
+    }
+  },
+}));
+
+const WALK_TEST = 'wt-combined';
+const ORDINALS = ['اول', 'دوم', 'سوم', 'چهارم', 'پنجم'];
+const DIGITS = ['۱', '۲', '۳', '۴', '۵'];
+
+const permissions = () => window.__velmorStandIns!.permissions as PermissionsStandIn;
+
+function renderPage(serviceTypeId: number | null = 1) {
+  const core = {
+    updateDeviceInfo: vi.fn(async () => 'stored'),
+    submitWalkTestResults: vi.fn(async () => undefined),
+  };
+  const store = storeWithOverrides(new Map<Atom<unknown>, unknown>([[coreServiceProvider, core]]));
+  const navigator = new AppNavigator(
+    (l) => () => <div data-testid="routed">{l.path}</div>,
+    '/location-selection',
+  );
+  render(
+    <ThemeProvider theme={AppThemeData.lightTheme()}>
+      <Provider store={store}>
+        <NavigatorView navigator={navigator} />
+      </Provider>
+    </ThemeProvider>,
+  );
+  let popped = false;
+  act(() => {
+    void navigator
+      .pushPage(() => <CombinedTestPage walkTestId={WALK_TEST} serviceTypeId={serviceTypeId} />)
+      .then(() => (popped = true));
+  });
+  return { store, navigator, core, wasPopped: () => popped };
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+async function tap(name: string) {
+  const button = screen.getByRole('button', { name });
+  await act(async () => {
+    fireEvent.click(button);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+const countdownSeconds = () => Number(screen.getByTestId('page-countdown').dataset.seconds);
+const step = () =>
+  (screen.queryByTestId('voice-phase') ?? screen.getByTestId('combined-speed-phase')).dataset.step;
+
+/** One speed position, from its positioning step to the next position's (or the voice phase). */
+async function walkSpeedPosition(i: number) {
+  await tap(`در مکان ${DIGITS[i]} قرار گرفتم`);
+  await tap(`شروع تست ${ORDINALS[i]}`);
+  await advance(16_000);
+  expect(step()).toBe('completed');
+  await tap(i === 4 ? 'اتمام تست' : 'مرحله بعد');
+}
+
+/** One voice position: its call goes off-hook after 1 s and ends 32 s later. */
+async function walkVoicePosition(i: number, next = true) {
+  await tap(`در مکان ${DIGITS[i]} قرار گرفتم`);
+  await tap(`شروع تماس ${ORDINALS[i]}`);
+  await advance(35_000);
+  expect(step()).toBe('completed');
+  if (next) await tap(i === 4 ? 'اتمام تست' : 'مرحله بعد');
+}
+
+async function throughSpeedPhase() {
+  await advance(0);
+  await tap('متوجه شدم');
+  for (let i = 0; i < 5; i++) await walkSpeedPosition(i);
+  await advance(0);
+  expect(screen.getByTestId('voice-phase')).toBeTruthy();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 0, 10, 12, 0, 0) });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // jsdom has no 2D canvas; the dotted background then paints nothing.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  engines.length = 0;
+  callMonitorStandIn()?.reset();
+  getPermissions();
+  permissions().reset();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('opening the combined page', () => {
+  it('shows the header and map first, then the instructions without a countdown, then 30:00 less the time spent', async () => {
+    const page = renderPage();
+    expect(screen.getByText('تست سرعت')).toBeTruthy();
+    expect(screen.queryByTestId('content-sheet')).toBeNull();
+    await advance(0);
+    expect(screen.getByRole('button', { name: 'متوجه شدم' })).toBeTruthy();
+    expect(screen.queryByTestId('page-countdown')).toBeNull();
+    await advance(7_000);
+    await tap('متوجه شدم');
+    expect(countdownSeconds()).toBe(1793);
+    expect(screen.getByTestId('page-countdown').textContent).toContain('۲۹:۵۳');
+    expect(page.core.updateDeviceInfo).toHaveBeenCalledOnce();
+  });
+
+  it('starts from the reset values after an earlier combined test', async () => {
+    const { store } = renderPage();
+    act(() => {
+      store.set(combinedSpeedTestResultsProvider, []);
+      store.set(combinedVoiceTestResultsProvider, []);
+      store.set(combinedSpeedTestServerNameProvider, 'old');
+      store.set(totalTimerProvider, 12);
+      store.set(combinedSpeedResultCells.downloadSpeed, 99);
+    });
+    await advance(0);
+    expect(store.get(combinedSpeedTestResultsProvider)).toBeNull();
+    expect(store.get(combinedVoiceTestResultsProvider)).toBeNull();
+    expect(store.get(combinedSpeedTestServerNameProvider)).toBeNull();
+    expect(store.get(totalTimerProvider)).toBe(1800);
+    expect(store.get(combinedSpeedResultCells.downloadSpeed)).toBe(0);
+  });
+
+  it('leaves for the request list 1801 s after opening in the speed phase', async () => {
+    const { navigator } = renderPage();
+    await advance(1_800_000);
+    expect(navigator.location).toBe('/location-selection');
+    await advance(1_000);
+    expect(navigator.location).toBe('/requests');
+  });
+
+  it('closes with the back arrow during a measurement and resets the speed cells', async () => {
+    const page = renderPage();
+    await advance(0);
+    await tap('متوجه شدم');
+    await tap('در مکان ۱ قرار گرفتم');
+    await tap('شروع تست اول');
+    await advance(6_000);
+    await tap('بازگشت');
+    expect(page.wasPopped()).toBe(true);
+    await advance(30_000);
+    expect(page.store.get(totalTimerProvider)).toBe(1800);
+    expect(page.store.get(combinedSpeedResultCells.allPositionResults)).toEqual([]);
+    expect(page.store.get(combinedSpeedResultCells.pingResult)).toBe(0);
+  });
+});
+
+describe('the speed phase', () => {
+  it('hands the five results over in position order, with the upload server, and begins the voice phase', async () => {
+    const { store } = renderPage();
+    await throughSpeedPhase();
+    const results = store.get(combinedSpeedTestResultsProvider)!;
+    expect(results.map((r) => r.positionId)).toEqual([1, 2, 3, 4, 5]);
+    expect(results[0]).toMatchObject({
+      downloadSpeed: 40.5,
+      uploadSpeed: 12.25,
+      ping: 21,
+      jitter: 2.5,
+      serverName: 'Upload server',
+    });
+    expect(Object.keys(results[0]!.cellInfo)).toContain('api_cell_data');
+    expect(engines).toHaveLength(5);
+    expect(
+      engines.every((e) => (e.options as { publishServerName?: boolean }).publishServerName),
+    ).toBe(true);
+  });
+
+  it('keeps the completed button labelled and disabled while the position is saved', async () => {
+    renderPage();
+    await advance(0);
+    await tap('متوجه شدم');
+    await tap('در مکان ۱ قرار گرفتم');
+    await tap('شروع تست اول');
+    await advance(16_000);
+    const button = screen.getByRole('button', { name: 'مرحله بعد' });
+    act(() => {
+      fireEvent.click(button);
+    });
+    expect(button.hasAttribute('disabled')).toBe(true);
+    expect(button.textContent).toContain('مرحله بعد');
+    await advance(0);
+    expect(step()).toBe('positioning');
+  });
+});
+
+describe('the voice phase', () => {
+  it('stops the page countdown and runs its own 1800 s, shown from the positioning step on', async () => {
+    const { store, navigator } = renderPage();
+    await throughSpeedPhase();
+    const left = store.get(totalTimerProvider);
+    expect(screen.getByText('تست تماس')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'بازگشت' })).toBeNull();
+    expect(screen.queryByTestId('page-countdown')).toBeNull();
+    await advance(10_000);
+    expect(store.get(totalTimerProvider)).toBe(left);
+    await tap('متوجه شدم');
+    expect(countdownSeconds()).toBe(1790);
+    expect(screen.getByTestId('page-countdown').dataset.band).toBe('عالی');
+    await advance(1_790_000);
+    expect(navigator.location).toBe('/location-selection');
+    await advance(1_000);
+    expect(navigator.location).toBe('/requests');
+  });
+
+  it('makes five calls and submits the 15 steps under service 3, then shows the request list', async () => {
+    const page = renderPage();
+    await throughSpeedPhase();
+    await tap('متوجه شدم');
+    for (let i = 0; i < 4; i++) await walkVoicePosition(i);
+    expect(page.store.get(combinedVoiceTestResultsProvider)).toHaveLength(4);
+    let submitting: ReadonlySet<string> | undefined;
+    page.core.submitWalkTestResults.mockImplementation(async () => {
+      submitting = page.store.get(submittingWalkTestIdsProvider);
+      return undefined;
+    });
+    await walkVoicePosition(4);
+    await advance(0);
+    expect(page.core.submitWalkTestResults).toHaveBeenCalledOnce();
+    const [id, request] = page.core.submitWalkTestResults.mock.calls[0] as unknown as [
+      string,
+      { problematicServiceId: number; steps: { stepNumber: number; position: number }[] },
+    ];
+    expect(id).toBe(WALK_TEST);
+    expect(request.problematicServiceId).toBe(3);
+    expect(request.steps.map((s) => s.stepNumber)).toEqual([...Array(15).keys()].map((k) => k + 1));
+    expect([...submitting!]).toEqual([WALK_TEST]);
+    expect(page.store.get(submittingWalkTestIdsProvider).size).toBe(0);
+    expect(page.navigator.location).toBe('/requests?tab=all');
+    expect(page.store.get(combinedVoiceTestResultsProvider)).toBeNull();
+  });
+
+  it('stores the full call as not dropped, over LTE', async () => {
+    const { store } = renderPage();
+    await throughSpeedPhase();
+    await tap('متوجه شدم');
+    await walkVoicePosition(0, false);
+    const [result] = store.get(combinedVoiceTestResultsProvider)!;
+    expect(result).toBeInstanceOf(ConsolidatedCallTestResult);
+    expect(result).toMatchObject({ dropCall: 0, isVoltE: true, technologyId: 4 });
+  });
+
+  it('waits at 30 when the phone permission is refused at the third position; nothing is stored for it', async () => {
+    const { store } = renderPage();
+    await throughSpeedPhase();
+    await tap('متوجه شدم');
+    await walkVoicePosition(0);
+    await walkVoicePosition(1);
+    permissions().setPhone('denied');
+    permissions().setGrantOnRequest(false);
+    await tap('در مکان ۳ قرار گرفتم');
+    await tap('شروع تماس سوم');
+    expect(screen.getByText('مجوز تماس برای انجام تست صوتی لازم است')).toBeTruthy();
+    await advance(60_000);
+    expect(screen.getByTestId('call-ring').dataset.seconds).toBe('30');
+    expect(step()).toBe('testInProgress');
+    expect(store.get(combinedVoiceTestResultsProvider)).toHaveLength(2);
+  });
+
+  it('shows the failed screen after a call that cannot start; a retry is refused for want of five calls', async () => {
+    const page = renderPage();
+    await throughSpeedPhase();
+    await tap('متوجه شدم');
+    await walkVoicePosition(0);
+    vi.spyOn(getPermissions(), 'request').mockRejectedValue(new Error('permission service died'));
+    await tap('در مکان ۲ قرار گرفتم');
+    await tap('شروع تماس دوم');
+    expect(step()).toBe('failed');
+    expect(screen.getByText('خطا در انجام تست')).toBeTruthy();
+    await tap('تلاش مجدد');
+    await advance(0);
+    expect(step()).toBe('failed');
+    expect(page.core.updateDeviceInfo).toHaveBeenCalledOnce(); // the opening's only
+    expect(page.core.submitWalkTestResults).not.toHaveBeenCalled();
+    expect(page.store.get(submittingWalkTestIdsProvider).size).toBe(0);
+  });
+
+  it('shows the failed screen when the submission fails; the retry sends the same steps again', async () => {
+    const page = renderPage();
+    page.core.submitWalkTestResults.mockRejectedValueOnce(new Error('network down'));
+    await throughSpeedPhase();
+    await tap('متوجه شدم');
+    for (let i = 0; i < 5; i++) await walkVoicePosition(i);
+    await advance(0);
+    expect(step()).toBe('failed');
+    expect(page.navigator.location).not.toBe('/requests?tab=all');
+    await tap('تلاش مجدد');
+    await advance(0);
+    expect(page.core.submitWalkTestResults).toHaveBeenCalledTimes(2);
+    const calls = page.core.submitWalkTestResults.mock.calls as unknown as [string, unknown][];
+    expect(JSON.stringify(calls[1]![1])).toBe(JSON.stringify(calls[0]![1]));
+    expect(page.navigator.location).toBe('/requests?tab=all');
+  });
+});

@@ -1,0 +1,271 @@
+import type { CallMetrics } from '../../../../core/services/call_metrics';
+import {
+  CallMonitoringService,
+  TEST_CALL_NUMBER,
+  type CallSummary,
+} from '../../../../core/services/call_monitoring_service';
+import { AppLogger, localTimestamp } from '../../../../core/utils/app_logger';
+import type { ConsolidatedCallTestResult } from '../../../core/data/models/walk_test_step';
+import { getLauncher, type Launcher } from '../../../../platform/launcher';
+import { getLocation, type DevicePosition, type Location } from '../../../../platform/location';
+import { getPermissions, type Permissions } from '../../../../platform/permissions';
+import { CALL_SECONDS, CallCountdown } from './call_countdown';
+import { buildCallResult, type TechnologyOptions } from './call_result';
+
+/** How long the call run waits for a position fix. */
+export const POSITION_TIME_LIMIT_MS = 5000;
+
+export const PHONE_PERMISSION_MESSAGE = 'مجوز تماس برای انجام تست صوتی لازم است';
+export const LOCATION_PERMISSION_MESSAGE = 'Location permission is required for call monitoring';
+export const KEEP_CALL_MESSAGE =
+  'لطفا تماس را قطع نکنید. پس از اتمام تست، تماس به طور خودکار قطع خواهد شد.';
+
+/** The calls of the call monitor that a run makes. */
+export type CallMonitor = Pick<
+  CallMonitoringService,
+  | 'startMonitoring'
+  | 'getMetricsStream'
+  | 'makeCall'
+  | 'endCall'
+  | 'stopMonitoring'
+  | 'getCollectedMetrics'
+  | 'getCallSummary'
+  | 'clearMetrics'
+>;
+
+/** Shows the run's short messages (a snack bar); structurally the pages' messenger. */
+export interface CallRunMessenger {
+  show(message: { text: string; durationMs: number }): void;
+  hideCurrent(): void;
+}
+
+/** What a finished call hands to its page. */
+export interface CallOutcome {
+  positionIndex: number;
+  result: ConsolidatedCallTestResult;
+  summary: CallSummary;
+  samples: readonly CallMetrics[];
+  /** The off-hook moment (the end when the call never went off-hook). */
+  startedAt: Date;
+  endedAt: Date;
+}
+
+export interface CallRunOptions extends TechnologyOptions {
+  /** Log prefix without brackets: "CALL_TEST" or "VOICE_TEST". */
+  logTag: string;
+  positionIndex: number;
+  /** The call test asks for the location permission; the combined test only tries a fix. */
+  requestLocationPermission: boolean;
+  /** Whether the page that started the run is still shown and its visit current. */
+  isActive(): boolean;
+  messenger: CallRunMessenger;
+  /** The seconds the call screen shows. */
+  onSeconds(seconds: number): void;
+  /** The call ended: store the result and move the page on. May throw (a broken invariant). */
+  onCompleted(outcome: CallOutcome): void;
+  /** The run could not set up its call; the monitor has been stopped. */
+  onFailed?(error: unknown): void;
+  /** Platform parts; the app's by default. */
+  monitor?: CallMonitor;
+  permissions?: Permissions;
+  location?: Location;
+  launcher?: Launcher;
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/**
+ * One test call at one position: asks for the permissions, starts the call monitor
+ * with the device position, places the call (through the monitor, else the dialler)
+ * and runs the call countdown; the ended call becomes the position's result.
+ */
+export class CallRun {
+  private readonly prefix: string;
+  private readonly monitor: CallMonitor;
+  private countdown: CallCountdown | null = null;
+  private monitorStarted = false;
+  private over = false;
+
+  constructor(private readonly options: CallRunOptions) {
+    this.prefix = `[${options.logTag}]`;
+    this.monitor = options.monitor ?? CallMonitoringService.instance;
+  }
+
+  /** Runs the set-up; never throws. The countdown goes on after it returns. */
+  async start(): Promise<void> {
+    const { positionIndex: p } = this.options;
+    AppLogger.info(`${this.prefix} Starting call test at position ${p + 1}`);
+    AppLogger.info(`${this.prefix} Preparing call and waiting for OFFHOOK`);
+    this.options.onSeconds(CALL_SECONDS);
+    let stage: 'prepare' | 'call' = 'prepare';
+    try {
+      if (!(await this.permissionGranted())) {
+        // The call screen stays at 30 until the page is left.
+        this.over = true;
+        return;
+      }
+      const position = await this.devicePosition();
+      if (this.leftWhilePreparing()) return;
+      this.monitorStarted = true;
+      await this.monitor.startMonitoring(position?.latitude, position?.longitude);
+      if (this.leftWhilePreparing()) return;
+
+      stage = 'call';
+      const countdown = new CallCountdown(
+        this.monitor.getMetricsStream(),
+        {
+          onSeconds: (s) => this.options.onSeconds(s),
+          onEnded: (timing) => this.finish(timing),
+          onAbandoned: () => this.abandon(),
+          isActive: () => this.options.isActive(),
+        },
+        this.prefix,
+      );
+      this.countdown = countdown;
+      countdown.start();
+      const placed = await this.placeCall();
+      if (this.leftWhilePreparing()) return;
+      if (placed) {
+        this.options.messenger.hideCurrent();
+        this.options.messenger.show({ text: KEEP_CALL_MESSAGE, durationMs: 8000 });
+      }
+      if (this.options.isActive() && countdown.running) this.options.onSeconds(CALL_SECONDS);
+    } catch (error) {
+      const what = stage === 'call' ? 'Error setting up timer' : 'Error in call test';
+      AppLogger.error(`${this.prefix} ${what}`, error, stackOf(error));
+      this.over = true;
+      this.countdown?.cancel();
+      if (this.monitorStarted) await this.monitor.stopMonitoring();
+      this.monitor.clearMetrics();
+      if (this.options.isActive()) this.options.onFailed?.(error);
+    }
+  }
+
+  /**
+   * Ends a run whose page has gone: the call is ended, the monitor stopped and its
+   * samples cleared; nothing is stored. Does nothing once the run is over.
+   */
+  abandon(): void {
+    if (this.over) return;
+    this.over = true;
+    this.countdown?.cancel();
+    if (this.monitorStarted) {
+      void this.monitor.endCall();
+      void this.monitor.stopMonitoring();
+    }
+    AppLogger.info(`${this.prefix} Ignoring result from an abandoned test session`);
+    this.monitor.clearMetrics();
+  }
+
+  /** Whether the run has ended, been abandoned or failed. */
+  get isOver(): boolean {
+    return this.over;
+  }
+
+  private leftWhilePreparing(): boolean {
+    if (this.over) return true;
+    if (this.options.isActive()) return false;
+    this.abandon();
+    return true;
+  }
+
+  private async permissionGranted(): Promise<boolean> {
+    const permissions = this.options.permissions ?? getPermissions();
+    if ((await permissions.request('phone')) !== 'granted') {
+      AppLogger.warning(`${this.prefix} Phone permission denied`);
+      this.tell(PHONE_PERMISSION_MESSAGE);
+      return false;
+    }
+    if (this.options.requestLocationPermission) {
+      if ((await permissions.request('location')) !== 'granted') {
+        AppLogger.warning(`${this.prefix} Location permission denied`);
+        this.tell(LOCATION_PERMISSION_MESSAGE);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  private tell(text: string): void {
+    if (this.options.isActive()) this.options.messenger.show({ text, durationMs: 4000 });
+  }
+
+  private async devicePosition(): Promise<DevicePosition | null> {
+    try {
+      const position = await (this.options.location ?? getLocation()).getCurrentPosition({
+        timeLimitMs: POSITION_TIME_LIMIT_MS,
+      });
+      AppLogger.info(`${this.prefix} Location: ${position.latitude}, ${position.longitude}`);
+      return position;
+    } catch (error) {
+      AppLogger.warning(`${this.prefix} Could not get location: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** True when the call was placed, by the monitor or by the dialler. */
+  private async placeCall(): Promise<boolean> {
+    if (await this.monitor.makeCall()) {
+      AppLogger.info(`${this.prefix} Successfully initiated monitored call to ${TEST_CALL_NUMBER}`);
+      return true;
+    }
+    AppLogger.error(`${this.prefix} Failed to initiate call`);
+    const launcher = this.options.launcher ?? getLauncher();
+    const uri = `tel:${TEST_CALL_NUMBER}`;
+    if (!(await launcher.canLaunchTel(uri))) return false;
+    if (!(await launcher.launchTel(uri))) return false;
+    AppLogger.info(`${this.prefix} Fallback: Successfully initiated call via URL launcher`);
+    return true;
+  }
+
+  private finish(timing: { offHookAt: Date | undefined; endedAt: Date }): void {
+    this.over = true;
+    void this.monitor.endCall();
+    void this.monitor.stopMonitoring();
+    try {
+      const samples = this.monitor.getCollectedMetrics();
+      const summary = this.monitor.getCallSummary();
+      this.options.onCompleted({
+        positionIndex: this.options.positionIndex,
+        result: buildCallResult(summary, samples.length, this.options),
+        summary,
+        samples,
+        startedAt: timing.offHookAt ?? timing.endedAt,
+        endedAt: timing.endedAt,
+      });
+      if (this.options.isActive()) this.options.onSeconds(CALL_SECONDS);
+    } finally {
+      this.monitor.clearMetrics();
+    }
+  }
+}
+
+/** The report of an ended call on the log, under `logTag`. */
+export function logCallReport(logTag: string, outcome: CallOutcome): void {
+  const line = (text: string) => AppLogger.info(`[${logTag}] ${text}`);
+  const separator = () => line('========================================');
+  const { summary, samples, startedAt, endedAt, positionIndex } = outcome;
+  separator();
+  line(`Call completed at position ${positionIndex + 1}`);
+  line(`Call start time: ${localTimestamp(startedAt)}`);
+  line(`Call end time: ${localTimestamp(endedAt)}`);
+  line(`Call duration: ${Math.trunc((endedAt.getTime() - startedAt.getTime()) / 1000)} seconds`);
+  line(`Total metrics collected: ${samples.length}`);
+  separator();
+  line('CALL SUMMARY:');
+  line(`  - Average Signal: ${summary.avgSignalStrength?.toFixed(1) ?? 'null'} dBm`);
+  line(`  - Min Signal: ${String(summary.minSignalStrength ?? null)} dBm`);
+  line(`  - Max Signal: ${String(summary.maxSignalStrength ?? null)} dBm`);
+  line(`  - Network Type: ${String(summary.networkType ?? null)}`);
+  line(`  - Operator: ${String(summary.operatorName ?? null)}`);
+  separator();
+  if (samples.length > 0) {
+    line('DETAILED METRICS:');
+    samples.forEach((sample, i) => {
+      line(`Metric ${i + 1}/${samples.length}: ${JSON.stringify(sample.toJson())}`);
+    });
+    separator();
+  }
+}

@@ -1,0 +1,223 @@
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import PhoneInTalkRounded from '@mui/icons-material/PhoneInTalkRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import TimerRounded from '@mui/icons-material/TimerRounded';
+import { Text } from '../../../../core/presentation/widgets/persian_text';
+import { HelpDialog, type HelpItem } from '../shared/help_dialog';
+import { PageCountdownDisplay } from '../shared/page_countdown';
+import {
+  COMPLETED_BADGE,
+  completedButtonLabel,
+  IconDisc,
+  InstructionsScreen,
+  PositioningScreen,
+  StepButton,
+  StepScreen,
+  type InstructionRow,
+} from '../shared/step_screens';
+import { positionAdjective, positionOrdinal, type TestPosition } from '../shared/test_positions';
+import { alpha, BRAND_YELLOW, GREY_TEXT } from '../shared/walk_test_colors';
+import { CallRing } from './call_ring';
+
+/* The step screens and help of the call test, shown by the call page and the combined page's voice phase. */
+
+export const CALL_TITLE = 'تست تماس';
+
+export const CALL_INSTRUCTION_ROWS: readonly InstructionRow[] = [
+  { kind: 'check', text: 'استفاده از اپلیکیشن در کلیه مراحل انجام تست رایگان است.' },
+  {
+    kind: 'check',
+    text: 'جهت ثبت و بررسی مشکلات تماس، انجام ۵ تست در نقاط مختلف مکان اعلامشده، الزامی است.',
+  },
+  { kind: 'check', text: 'برای دریافت نتیجه مطلوب، مدت زمان هر تماس ۳۰ ثانیه است.' },
+  { kind: 'important', text: 'لطفا تست را در محیط دارای پنجره و با درب انجام دهید.' },
+];
+
+export const CALL_POSITIONING_EXPLANATION =
+  'لطفا برای انجام تست در محل مورد نظر نقطهای را به عنوان مبدا انتخاب کنید و با توجه به تصویر بالا تست ها را گام به گام انجام دهید.';
+
+export const CALL_READY_EXPLANATION =
+  'لطفا در نظر داشته باشید که جهت دریافت نتیجه مطلوب، مدت زمان انجام تست برای کلیه مراحل در مجموع ۱۵ دقیقه و فاصله بین هر مرحله از تست ۳۰ ثانیه باشد.';
+
+export const CALL_IN_PROGRESS_TITLE = 'درحال انجام تماس';
+export const CALL_IN_PROGRESS_EXPLANATION =
+  'لطفا در نظر داشته باشید که جهت دریافت نتیجه مطلوب در هریک از ۵ نقطه، تا پایان هر مرحله از تست از تغییر موقعیت خودداری کنید.';
+
+const infoBadge = {
+  badgeIcon: <InfoRounded style={{ fontSize: 16 }} />,
+  badgeColor: BRAND_YELLOW,
+} as const;
+
+export function CallInstructionsScreen({ onAcknowledge }: { onAcknowledge: () => void }) {
+  return (
+    <InstructionsScreen
+      icon={<IconDisc icon={<PhoneInTalkRounded style={{ fontSize: 40 }} />} {...infoBadge} />}
+      rows={CALL_INSTRUCTION_ROWS}
+      onAcknowledge={onAcknowledge}
+    />
+  );
+}
+
+export function CallPositioningScreen({
+  position,
+  onArrive,
+}: {
+  position: TestPosition;
+  onArrive: () => void;
+}) {
+  return (
+    <PositioningScreen
+      position={position}
+      explanation={CALL_POSITIONING_EXPLANATION}
+      onArrive={onArrive}
+    />
+  );
+}
+
+const phoneIcon = <PhoneRounded style={{ fontSize: 40 }} />;
+
+/** "اولین تست تماس" and the button "شروع تماس اول". */
+export function CallReadyScreen({
+  position,
+  onStart,
+}: {
+  position: TestPosition;
+  onStart: () => void;
+}) {
+  return (
+    <StepScreen
+      icon={
+        <IconDisc
+          icon={phoneIcon}
+          badgeIcon={<PhoneRounded style={{ fontSize: 14 }} />}
+          badgeColor={BRAND_YELLOW}
+        />
+      }
+      title={`${positionAdjective(position.id)} تست تماس`}
+      explanation={CALL_READY_EXPLANATION}
+    >
+      <StepButton label={`شروع تماس ${positionOrdinal(position.id)}`} onClick={onStart} />
+    </StepScreen>
+  );
+}
+
+export interface CallInProgressScreenProps {
+  /** The call countdown. */
+  readonly seconds: number;
+  /** The call page animates the ring and shows a grey "مرحله بعد" caption; the voice phase does neither. */
+  readonly animated?: boolean;
+}
+
+export function CallInProgressScreen({ seconds, animated = true }: CallInProgressScreenProps) {
+  return (
+    <StepScreen
+      icon={<CallRing seconds={seconds} animated={animated} />}
+      title={CALL_IN_PROGRESS_TITLE}
+      explanation={CALL_IN_PROGRESS_EXPLANATION}
+    >
+      {animated && (
+        <Text
+          style={{ fontSize: 16, fontWeight: 700, color: alpha(GREY_TEXT, 0.5) }}
+          textAlign="center"
+        >
+          مرحله بعد
+        </Text>
+      )}
+    </StepScreen>
+  );
+}
+
+export interface CallCompletedScreenProps {
+  readonly position: TestPosition;
+  readonly isLastPosition: boolean;
+  readonly onContinue: () => void;
+  /** The results are being sent: the button is disabled and shows a spinner. */
+  readonly busy?: boolean;
+}
+
+export function CallCompletedScreen({
+  position,
+  isLastPosition,
+  onContinue,
+  busy = false,
+}: CallCompletedScreenProps) {
+  return (
+    <StepScreen
+      icon={<IconDisc icon={phoneIcon} {...COMPLETED_BADGE} />}
+      title={`${positionAdjective(position.id)} مرحله با موفقیت انجام شد`}
+    >
+      <StepButton label={completedButtonLabel(isLastPosition)} onClick={onContinue} busy={busy} />
+    </StepScreen>
+  );
+}
+
+/** The page countdown of the call pages: time above the label, a phone badge, a clock that never pulses. */
+export function CallCountdownDisplay({
+  seconds,
+  animated = true,
+}: {
+  seconds: number;
+  animated?: boolean;
+}) {
+  return (
+    <PageCountdownDisplay
+      seconds={seconds}
+      timeFirst
+      pulseWhenLow={false}
+      animated={animated}
+      badge={{ icon: <PhoneInTalkRounded style={{ fontSize: 12 }} />, text: CALL_TITLE }}
+    />
+  );
+}
+
+export const CALL_HELP_TITLE = 'راهنمای تست تماس';
+
+export const CALL_HELP_ITEMS: readonly HelpItem[] = [
+  {
+    title: 'نحوه انجام تست',
+    color: '#FFCB05',
+    icon: <LocationOnRounded fontSize="inherit" />,
+    text: 'برای انجام تست تماس، در هر یک از ۵ نقطه مشخص شده روی نقشه قرار گیرید.',
+  },
+  {
+    title: 'مدت زمان تست',
+    color: '#FF8C00',
+    icon: <TimerRounded fontSize="inherit" />,
+    text: 'هر تماس به صورت خودکار برقرار شده و به مدت ۳۰ ثانیه ادامه خواهد داشت.',
+  },
+  {
+    title: 'نکات مهم',
+    color: '#2196F3',
+    icon: <InfoRounded fontSize="inherit" />,
+    text: 'در طول انجام تست از تغییر موقعیت خودداری کنید و گوشی را در دست نگه دارید.',
+  },
+  {
+    title: 'اتمام تست',
+    color: '#4CAF50',
+    icon: <CheckCircleRounded fontSize="inherit" />,
+    text: 'پس از اتمام ۳۰ ثانیه، تست به صورت خودکار به پایان رسیده و نتایج ثبت میشود.',
+  },
+];
+
+/** The help of the call test; the voice phase passes its own title. */
+export function CallHelpDialog({
+  open,
+  onClose,
+  title = CALL_HELP_TITLE,
+}: {
+  open: boolean;
+  onClose: () => void;
+  title?: string;
+}) {
+  return (
+    <HelpDialog
+      open={open}
+      onClose={onClose}
+      title={title}
+      items={CALL_HELP_ITEMS}
+      itemSize="compact"
+    />
+  );
+}

@@ -1,0 +1,202 @@
+import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import type { PrimitiveAtom } from 'jotai';
+import type { ReactNode } from 'react';
+import { Text } from '../../../../core/presentation/widgets/persian_text';
+import { AppLogger } from '../../../../core/utils/app_logger';
+import { useScreenUtil } from '../../../../theme/screen_util';
+import type { PageRef } from './page_ref';
+import { alpha } from './walk_test_colors';
+
+/** The ring of the display is full at this many seconds left and above. */
+export const COUNTDOWN_RING_SECONDS = 900;
+const TICK_MS = 1000;
+/** Below this many seconds the clock icon pulses. */
+const PULSE_BELOW = 120;
+
+export interface CountdownBand {
+  readonly main: string;
+  readonly light: string;
+  readonly word: string;
+}
+
+const BANDS: readonly (readonly [number, CountdownBand])[] = [
+  [601, { main: '#10B981', light: '#D1FAE5', word: 'عالی' }],
+  [301, { main: '#F59E0B', light: '#FEF3C7', word: 'خوب' }],
+  [121, { main: '#EF4444', light: '#FEE2E2', word: 'عجله کنید' }],
+];
+const LAST_BAND: CountdownBand = { main: '#DC2626', light: '#FECACA', word: 'تمام شد!' };
+
+/** The colours and word of a number of seconds left. */
+export function countdownBand(seconds: number): CountdownBand {
+  return BANDS.find(([from]) => seconds >= from)?.[1] ?? LAST_BAND;
+}
+
+/** MM:SS; the minutes are not capped (30:00 at 1800). */
+export function formatCountdown(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** The fill of the ring: seconds left over 900, at most 1. */
+export function countdownRingFraction(seconds: number): number {
+  return Math.min(1, Math.max(0, seconds / COUNTDOWN_RING_SECONDS));
+}
+
+export interface PageCountdownOptions {
+  readonly ref: PageRef;
+  /** The page's seconds-left cell. */
+  readonly cell: PrimitiveAtom<number>;
+  /** Log prefix without brackets ("SPEED_TEST", "CALL_TEST", "COMBINED_TEST", "VOICE_TEST"). */
+  readonly logTag: string;
+  /** Where the expired countdown leads: the router's go. */
+  readonly go: (location: string) => void;
+}
+
+/**
+ * Starts a page countdown: every second the cell loses one; the tick that finds
+ * it below 1 stops the timer and, while the page is shown, goes to "/requests".
+ * Returns the cancel.
+ */
+export function startPageCountdown({ ref, cell, logTag, go }: PageCountdownOptions): () => void {
+  let timer: ReturnType<typeof setInterval> | null = setInterval(() => {
+    if (!ref.mounted) {
+      cancel();
+      return;
+    }
+    const left = ref.get(cell);
+    if (left < 1) {
+      cancel();
+      AppLogger.warning(`[${logTag}] ⏱️ Timer expired - returning to requests page`);
+      go('/requests');
+      return;
+    }
+    ref.set(cell, left - 1);
+  }, TICK_MS);
+  function cancel(): void {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  }
+  return cancel;
+}
+
+export interface PageCountdownDisplayProps {
+  readonly seconds: number;
+  /** The time above the label (call pages) instead of the label above the time. */
+  readonly timeFirst?: boolean;
+  /** The clock icon pulses while fewer than 120 s are left (the speed pages). */
+  readonly pulseWhenLow?: boolean;
+  /** In place of the band's word (the call pages: a phone icon and "تست تماس"). */
+  readonly badge?: { readonly icon: ReactNode; readonly text: string };
+  /** Whether a change of the ring's fill is animated. */
+  readonly animated?: boolean;
+}
+
+const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
+const RING = 30;
+const RING_STROKE = 2.2;
+
+function CountdownRing({ fraction, band, animated }: { fraction: number; band: CountdownBand; animated: boolean }) {
+  const r = (RING - RING_STROKE) / 2;
+  const length = 2 * Math.PI * r;
+  return (
+    <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} style={{ position: 'absolute', inset: 0 }}>
+      <circle cx={RING / 2} cy={RING / 2} r={RING / 2} fill={band.light} />
+      <circle cx={RING / 2} cy={RING / 2} r={r} fill="none" stroke={alpha(band.main, 0.2)} strokeWidth={RING_STROKE} />
+      <circle
+        data-testid="countdown-ring"
+        data-fraction={fraction}
+        cx={RING / 2}
+        cy={RING / 2}
+        r={r}
+        fill="none"
+        stroke={band.main}
+        strokeWidth={RING_STROKE}
+        strokeLinecap="round"
+        strokeDasharray={length}
+        strokeDashoffset={length * (1 - fraction)}
+        transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+        style={animated ? { transition: `stroke-dashoffset 800ms ${EASE_IN_OUT_CUBIC}, stroke 300ms` } : undefined}
+      />
+    </svg>
+  );
+}
+
+/** The time budget at the top of the content sheet: ring, time left and the band's badge. */
+export function PageCountdownDisplay({
+  seconds,
+  timeFirst = false,
+  pulseWhenLow = true,
+  badge,
+  animated = true,
+}: PageCountdownDisplayProps) {
+  const su = useScreenUtil();
+  const band = countdownBand(seconds);
+  const pulsing = pulseWhenLow && seconds < PULSE_BELOW;
+  const label = (
+    <Text key="label" style={{ fontSize: su.sp(9), color: 'rgba(0, 0, 0, 0.5)' }}>
+      زمان باقیمانده
+    </Text>
+  );
+  const time = (
+    <Text key="time" dir="ltr" style={{ fontSize: su.sp(18), fontWeight: 900, color: band.main, lineHeight: 1.2 }}>
+      {formatCountdown(seconds)}
+    </Text>
+  );
+  return (
+    <div
+      data-testid="page-countdown"
+      data-seconds={seconds}
+      data-band={band.word}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        background: '#FFFFFF',
+        border: `1px solid ${band.main}`,
+        borderRadius: su.r(12),
+        padding: `${su.h(6)}px ${su.w(12)}px`,
+        margin: `0 ${su.w(16)}px`,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: su.w(8) }}>
+        <div style={{ position: 'relative', width: RING, height: RING, flex: 'none' }}>
+          <CountdownRing fraction={countdownRingFraction(seconds)} band={band} animated={animated} />
+          <AccessTimeRounded
+            style={{
+              position: 'absolute',
+              top: (RING - 14) / 2,
+              left: (RING - 14) / 2,
+              fontSize: 14,
+              color: band.main,
+              transform: pulsing ? 'scale(1.05)' : undefined,
+              animation: pulsing ? 'walk-test-clock-pulse 1s ease-in-out' : undefined,
+            }}
+          />
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column' }}>{timeFirst ? [time, label] : [label, time]}</div>
+      </div>
+      <div
+        data-testid="countdown-badge"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: su.w(4),
+          padding: `${su.h(3)}px ${su.w(8)}px`,
+          borderRadius: su.r(10),
+          background: badge
+            ? band.light
+            : `linear-gradient(135deg, ${alpha(band.main, 0.12)}, ${alpha(band.main, 0.04)})`,
+          border: `1px solid ${alpha(band.main, 0.25)}`,
+        }}
+      >
+        {badge ? (
+          <span style={{ display: 'flex', color: band.main, fontSize: 12 }}>{badge.icon}</span>
+        ) : (
+          <span style={{ width: 5, height: 5, borderRadius: '50%', background: band.main }} />
+        )}
+        <Text style={{ fontSize: su.sp(9), fontWeight: 800, color: band.main }}>{badge?.text ?? band.word}</Text>
+      </div>
+      <style>{'@keyframes walk-test-clock-pulse { from { transform: scale(0.95); } to { transform: scale(1.05); } }'}</style>
+    </div>
+  );
+}

@@ -1,0 +1,286 @@
+import { atom, createStore } from 'jotai';
+import { vi } from 'vitest';
+import { SpeedTestServer } from '../../../core/data/models/walk_test';
+import { PageRef } from './page_ref';
+import { withAggregates, type PositionCellInfo } from './position_test_result';
+import { createSpeedPageCells, createSpeedResultCells } from './speed_measurement_cells';
+import {
+  animateProgressSafe,
+  savePosition,
+  serverDisplayName,
+  speedProgressSink,
+  startSpeedTest,
+  type SpeedEngine,
+} from './speed_measurement_run';
+import { createWalkTestStepCells, WalkTestSteps } from './walk_test_steps';
+
+function server(sponsor: string, host = 'speed.example:8080'): SpeedTestServer {
+  return SpeedTestServer.fromJson({
+    id: 1,
+    name: 'Tehran',
+    sponsor,
+    host,
+    country: 'Iran',
+    lat: 35.7,
+    lon: 51.4,
+    distance: 3,
+    url: `http://${host}/speedtest`,
+  });
+}
+
+/** A page at the ready step of its first position, with its cells. */
+function page() {
+  const store = createStore();
+  const ref = new PageRef(store);
+  const results = createSpeedResultCells();
+  const pageCells = createSpeedPageCells();
+  const steps = new WalkTestSteps(createWalkTestStepCells(), ref);
+  steps.showInstructions();
+  steps.acknowledgeInstructions();
+  steps.arriveAtPosition();
+  steps.startMeasurement();
+  return { store, ref, results, pageCells, steps };
+}
+
+type Page = ReturnType<typeof page>;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function run(p: Page, engine: SpeedEngine) {
+  return startSpeedTest({
+    access: p.ref,
+    results: p.results,
+    page: p.pageCells,
+    steps: p.steps,
+    createEngine: () => engine,
+    readServerAfterUpload: true,
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the progress animation', () => {
+  it('moves through 59 intermediate values and ends on its target after about 5 s', async () => {
+    const store = createStore();
+    const cell = atom(0);
+    const seen: number[] = [];
+    store.sub(cell, () => seen.push(store.get(cell)));
+    const done = animateProgressSafe(store, cell, 0.33, 0.66);
+    await vi.advanceTimersByTimeAsync(83 * 59);
+    expect(seen).toHaveLength(59);
+    expect(seen[0]).toBeCloseTo(0.33 + 0.33 / 60);
+    await vi.advanceTimersByTimeAsync(83);
+    await done;
+    expect(seen).toHaveLength(60);
+    expect(store.get(cell)).toBe(0.66);
+  });
+
+  it('never fails, also when its writes fail', async () => {
+    const store = createStore();
+    const ref = new PageRef(store);
+    ref.dispose();
+    const done = animateProgressSafe(ref, atom(0), 0, 1);
+    await vi.advanceTimersByTimeAsync(200);
+    await expect(done).resolves.toBeUndefined();
+  });
+});
+
+describe('one measurement run', () => {
+  it('announces each sub-test with a third of the ring and keeps the results', async () => {
+    const p = page();
+    const states: string[] = [];
+    p.store.sub(p.pageCells.speedTestState, () => states.push(p.store.get(p.pageCells.speedTestState)));
+    const sink = speedProgressSink(p.ref, p.results);
+    const engine: SpeedEngine = {
+      currentServer: server('  Velmor Tehran '),
+      testPingWithRealTime: vi.fn(async () => {
+        sink.setCurrentPing(21);
+        sink.setJitterResult(1.5);
+        return 20;
+      }),
+      testDownloadSpeedWithRealTime: vi.fn(async () => 48.25),
+      testUploadSpeedWithRealTime: vi.fn(async () => 12.5),
+    };
+    const done = run(p, engine);
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(engine.testPingWithRealTime).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(81);
+    expect(engine.testPingWithRealTime).toHaveBeenCalled();
+    expect(p.store.get(p.results.testProgress)).toBe(0.33);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    expect(states).toEqual(['starting', 'testingPing', 'testingDownload', 'testingUpload', 'completed']);
+    const r = p.results;
+    expect([r.pingResult, r.currentPing, r.jitterResult, r.downloadSpeed, r.uploadSpeed].map((c) => p.store.get(c))).toEqual([
+      20, 20, 1.5, 48.25, 12.5,
+    ]);
+    expect(p.store.get(r.testProgress)).toBe(1);
+    expect(p.store.get(r.serverName)).toBe('  Velmor Tehran ');
+    expect(p.steps.state).toBe('completed');
+  });
+
+  it('stores 999 for a ping that takes over 30 s and 0 for a download that hangs; a late jitter still lands', async () => {
+    const p = page();
+    const lateJitter = deferred<void>();
+    const sink = speedProgressSink(p.ref, p.results);
+    const engine: SpeedEngine = {
+      currentServer: null,
+      testPingWithRealTime: () =>
+        lateJitter.promise.then(() => {
+          sink.setJitterResult(7.25);
+          return 15;
+        }),
+      testDownloadSpeedWithRealTime: () => new Promise<number>(() => {}),
+      testUploadSpeedWithRealTime: vi.fn(async () => 3.5),
+    };
+    const done = run(p, engine);
+    await vi.advanceTimersByTimeAsync(5000 + 30_000);
+    expect(p.store.get(p.results.pingResult)).toBe(999);
+    lateJitter.resolve();
+    await vi.advanceTimersByTimeAsync(5000 + 60_000 + 5000);
+    await done;
+    expect(p.store.get(p.results.pingResult)).toBe(999);
+    expect(p.store.get(p.results.jitterResult)).toBe(7.25);
+    expect(p.store.get(p.results.downloadSpeed)).toBe(0);
+    expect(p.store.get(p.results.uploadSpeed)).toBe(3.5);
+    expect(p.store.get(p.results.serverName)).toBeNull();
+    expect(p.pageCells.speedTestState && p.store.get(p.pageCells.speedTestState)).toBe('completed');
+  });
+
+  it('breaks off when the page goes and never fails towards the button', async () => {
+    const p = page();
+    const engine: SpeedEngine = {
+      currentServer: null,
+      testPingWithRealTime: vi.fn(async () => 10),
+      testDownloadSpeedWithRealTime: vi.fn(async () => 1),
+      testUploadSpeedWithRealTime: vi.fn(async () => 1),
+    };
+    const done = run(p, engine);
+    await vi.advanceTimersByTimeAsync(1000);
+    p.ref.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await expect(done).resolves.toBeUndefined();
+    expect(engine.testDownloadSpeedWithRealTime).not.toHaveBeenCalled();
+    expect(p.store.get(p.steps.cells.testState)).toBe('testInProgress');
+  });
+
+  it('still reaches the completed step when a sub-test breaks off', async () => {
+    const p = page();
+    const engine: SpeedEngine = {
+      currentServer: null,
+      testPingWithRealTime: vi.fn(async () => 10),
+      testDownloadSpeedWithRealTime: vi.fn(async () => Promise.reject(new Error('socket closed'))),
+      testUploadSpeedWithRealTime: vi.fn(async () => 1),
+    };
+    const done = run(p, engine);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await done;
+    expect(engine.testUploadSpeedWithRealTime).not.toHaveBeenCalled();
+    expect(p.store.get(p.pageCells.speedTestState)).toBe('failed');
+    expect(p.steps.state).toBe('completed');
+    expect(p.store.get(p.results.pingResult)).toBe(10);
+  });
+
+  it.each([
+    ['Velmor Tehran', 'Velmor Tehran'],
+    ['  Velmor  ', '  Velmor  '],
+    ['', 'speed.example:8080'],
+    ['   ', 'speed.example:8080'],
+  ])('names a server with sponsor %j as %j', (sponsor, name) => {
+    expect(serverDisplayName(server(sponsor))).toBe(name);
+  });
+});
+
+describe('the position cell-info map', () => {
+  it.each([
+    [{ RSRP: -95, RSRQ: -10, RSCP: -80 }, -95, -10],
+    [{ RSCP: -85, ECNO: -7 }, -85, -7],
+    [{ RXLEV: -70, RXQUAL: 3 }, -70, 3],
+    [{}, null, null],
+    [undefined, null, null],
+  ])('%j gives level %s and quality %s, added last', (api, level, quality) => {
+    const map = withAggregates(api === undefined ? { timestamp: 't' } : { timestamp: 't', api_cell_data: api });
+    expect(map).toMatchObject({ aggregated_rsrp: level, calculated_quality: quality });
+    expect(Object.keys(map).slice(-2)).toEqual(['aggregated_rsrp', 'calculated_quality']);
+  });
+});
+
+describe('saving a position', () => {
+  function completedAt(p: Page, index: number) {
+    for (let i = 0; i < index; i++) {
+      p.steps.completeMeasurement();
+      p.steps.advance();
+      p.steps.arriveAtPosition();
+      p.steps.startMeasurement();
+    }
+    p.steps.completeMeasurement();
+  }
+
+  function save(p: Page, cellInfo: () => Promise<PositionCellInfo>, onError = vi.fn()) {
+    return savePosition({
+      access: p.ref,
+      results: p.results,
+      page: p.pageCells,
+      steps: p.steps,
+      collectCellInfo: cellInfo,
+      onError,
+    });
+  }
+
+  it('appends the result with a fresh cell capture and walks on; the last one ends the walk', async () => {
+    const p = page();
+    p.store.set(p.results.pingResult, 999);
+    p.store.set(p.results.serverName, 'Velmor Alborz');
+    completedAt(p, 3);
+    await save(p, async () => ({ api_cell_data: {}, aggregated_rsrp: null, calculated_quality: null }));
+    expect(p.steps.state).toBe('positioning');
+    expect(p.steps.currentIndex).toBe(4);
+    p.steps.arriveAtPosition();
+    p.steps.startMeasurement();
+    p.steps.completeMeasurement();
+    await save(p, async () => ({}));
+    const saved = p.store.get(p.results.allPositionResults);
+    expect(saved.map((r) => [r.positionId, r.ping, r.serverName])).toEqual([
+      [4, 999, 'Velmor Alborz'],
+      [5, 999, 'Velmor Alborz'],
+    ]);
+    expect(saved[1]!.cellInfo).toEqual({});
+    expect([p.steps.state, p.steps.currentIndex, p.steps.positions[4]!.isCompleted]).toEqual(['allCompleted', 4, false]);
+    expect(p.store.get(p.pageCells.isSavingPosition)).toBe(false);
+  });
+
+  it('holds the button while saving and ignores a second tap', async () => {
+    const p = page();
+    p.steps.completeMeasurement();
+    const capture = deferred<PositionCellInfo>();
+    const first = save(p, () => capture.promise);
+    expect(p.store.get(p.pageCells.isSavingPosition)).toBe(true);
+    await save(p, async () => ({}));
+    capture.resolve({});
+    await first;
+    expect(p.store.get(p.results.allPositionResults)).toHaveLength(1);
+    expect(p.steps.currentIndex).toBe(1);
+  });
+
+  it('leaves the step as it is on a failure, hands the error on and clears the flag', async () => {
+    const p = page();
+    p.steps.completeMeasurement();
+    const onError = vi.fn();
+    await save(p, async () => Promise.reject(new Error('radio gone')), onError);
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'radio gone' }));
+    expect(p.steps.state).toBe('completed');
+    expect(p.store.get(p.results.allPositionResults)).toEqual([]);
+    expect(p.store.get(p.pageCells.isSavingPosition)).toBe(false);
+  });
+});

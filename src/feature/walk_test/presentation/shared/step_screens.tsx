@@ -1,0 +1,247 @@
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import { Text } from '../../../../core/presentation/widgets/persian_text';
+import { useScreenUtil } from '../../../../theme/screen_util';
+import type { TestPosition } from './test_positions';
+import { alpha, BRAND_YELLOW, GREEN, GREY_TEXT, LIGHT_GREY, NEAR_BLACK_87, ORANGE } from './walk_test_colors';
+
+export interface StepButtonProps {
+  readonly label: string;
+  readonly onClick: () => void;
+  readonly disabled?: boolean;
+  /** Shows a small white spinner in place of the label (and disables the button). */
+  readonly busy?: boolean;
+  /** The button's colour; near-black at first. */
+  readonly color?: string;
+  readonly icon?: ReactNode;
+}
+
+/** The single full-width button of a step screen: 56 high, white text, corners of 12. */
+export function StepButton({ label, onClick, disabled = false, busy = false, color = NEAR_BLACK_87, icon }: StepButtonProps) {
+  const su = useScreenUtil();
+  const off = disabled || busy;
+  return (
+    <ButtonBase
+      onClick={off ? undefined : onClick}
+      disabled={off}
+      aria-label={label}
+      aria-busy={busy || undefined}
+      style={{
+        width: '100%',
+        height: 56,
+        borderRadius: 12,
+        background: off && !busy ? alpha('#000000', 0.38) : color,
+        color: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: su.w(8),
+        flex: 'none',
+      }}
+    >
+      {busy ? (
+        <CircularProgress size={20} thickness={5} style={{ color: '#FFFFFF' }} />
+      ) : (
+        <>
+          {icon}
+          <Text style={{ fontSize: su.sp(16), fontWeight: 700 }}>{label}</Text>
+        </>
+      )}
+    </ButtonBase>
+  );
+}
+
+/** The 80-wide grey disc with a grey icon and a small coloured badge. */
+export function IconDisc({ icon, badgeIcon, badgeColor }: { icon: ReactNode; badgeIcon: ReactNode; badgeColor: string }) {
+  return (
+    <div style={{ position: 'relative', width: 80, height: 80, margin: '0 auto', flex: 'none' }}>
+      <div
+        style={{
+          width: 80,
+          height: 80,
+          borderRadius: '50%',
+          background: LIGHT_GREY,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#9E9E9E',
+          fontSize: 40,
+        }}
+      >
+        {icon}
+      </div>
+      <span
+        style={{
+          position: 'absolute',
+          bottom: 0,
+          left: 0,
+          width: 26,
+          height: 26,
+          borderRadius: '50%',
+          background: badgeColor,
+          border: '2px solid #FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#FFFFFF',
+          fontSize: 14,
+        }}
+      >
+        {badgeIcon}
+      </span>
+    </div>
+  );
+}
+
+export interface StepScreenProps {
+  readonly icon?: ReactNode;
+  readonly title?: string;
+  readonly explanation?: string;
+  /** The button, or whatever stands below the texts. */
+  readonly children?: ReactNode;
+}
+
+/** A centred column: icon, bold title, grey explanation and the button. */
+export function StepScreen({ icon, title, explanation, children }: StepScreenProps) {
+  const su = useScreenUtil();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: su.h(16), textAlign: 'center' }}>
+      {icon}
+      {title !== undefined && (
+        <Text style={{ fontSize: su.sp(18), fontWeight: 700, color: NEAR_BLACK_87 }} textAlign="center">
+          {title}
+        </Text>
+      )}
+      {explanation !== undefined && (
+        <Text style={{ fontSize: su.sp(14), color: GREY_TEXT, lineHeight: 1.7 }} textAlign="center">
+          {explanation}
+        </Text>
+      )}
+      {children}
+    </div>
+  );
+}
+
+export interface InstructionRow {
+  readonly kind: 'check' | 'important';
+  readonly text: string;
+}
+
+function InstructionRowView({ row, iconFirst }: { row: InstructionRow; iconFirst: boolean }) {
+  const su = useScreenUtil();
+  const color = row.kind === 'check' ? GREEN : ORANGE;
+  const Icon = row.kind === 'check' ? CheckRounded : InfoRounded;
+  const circle = (
+    <span
+      key="icon"
+      style={{
+        width: 24,
+        height: 24,
+        flex: 'none',
+        borderRadius: '50%',
+        background: alpha(color, 0.2),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon style={{ fontSize: 16, color }} />
+    </span>
+  );
+  const text = (
+    <Text key="text" style={{ flex: 1, fontSize: su.sp(14), lineHeight: 1.5, color: NEAR_BLACK_87 }} textAlign="right">
+      {row.text}
+    </Text>
+  );
+  return (
+    <li data-kind={row.kind} style={{ display: 'flex', alignItems: 'flex-start', gap: su.w(10) }}>
+      {iconFirst ? [circle, text] : [text, circle]}
+    </li>
+  );
+}
+
+export interface InstructionsScreenProps {
+  readonly icon: ReactNode;
+  readonly rows: readonly InstructionRow[];
+  readonly onAcknowledge: () => void;
+  /** The tinted circle at the right of its text (the combined page) instead of at the left. */
+  readonly iconFirst?: boolean;
+}
+
+/** The instructions step in a white card: icon disc, the rows and "متوجه شدم". */
+export function InstructionsScreen({ icon, rows, onAcknowledge, iconFirst = false }: InstructionsScreenProps) {
+  const su = useScreenUtil();
+  return (
+    <div
+      style={{
+        background: '#FFFFFF',
+        borderRadius: 16,
+        boxShadow: '0 4px 20px rgba(0, 0, 0, 0.08)',
+        padding: su.w(16),
+      }}
+    >
+      <StepScreen icon={icon}>
+        <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: su.h(12) }}>
+          {rows.map((row) => (
+            <InstructionRowView key={row.text} row={row} iconFirst={iconFirst} />
+          ))}
+        </ul>
+        <StepButton label="متوجه شدم" onClick={onAcknowledge} />
+      </StepScreen>
+    </div>
+  );
+}
+
+/** The positioning step: yellow pin, "جای گیری در …", the explanation and "در … قرار گرفتم". */
+export function PositioningScreen({
+  position,
+  explanation,
+  onArrive,
+}: {
+  position: TestPosition;
+  explanation: string;
+  onArrive: () => void;
+}) {
+  return (
+    <StepScreen
+      icon={<LocationOnRounded style={{ fontSize: 64, color: BRAND_YELLOW, margin: '0 auto' }} />}
+      title={`جای گیری در ${position.name}`}
+      explanation={explanation}
+    >
+      <StepButton label={`در ${position.name} قرار گرفتم`} onClick={onArrive} />
+    </StepScreen>
+  );
+}
+
+/** The completed step's button label: "اتمام تست" on the last position, else "مرحله بعد". */
+export function completedButtonLabel(isLastPosition: boolean): string {
+  return isLastPosition ? 'اتمام تست' : 'مرحله بعد';
+}
+
+/** The green check badge of the completed screens. */
+export const COMPLETED_BADGE = { badgeIcon: <CheckRounded style={{ fontSize: 16 }} />, badgeColor: GREEN } as const;
+
+/** The final screens' icon: an 80-wide green disc with a white check. */
+export function SuccessDisc() {
+  return (
+    <div
+      style={{
+        width: 80,
+        height: 80,
+        margin: '0 auto',
+        borderRadius: '50%',
+        background: GREEN,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      <CheckRounded style={{ fontSize: 44, color: '#FFFFFF' }} />
+    </div>
+  );
+}

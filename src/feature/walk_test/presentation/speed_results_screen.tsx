@@ -1,0 +1,186 @@
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Text } from '../../../core/presentation/widgets/persian_text';
+import { useScreenUtil } from '../../../theme/screen_util';
+import type { CoreService } from '../../core/application/core_service';
+import type { PositionTestResult } from './shared/position_test_result';
+import { StepButton } from './shared/step_screens';
+import { alpha, BLUE, BRAND_YELLOW, GREEN, GREY_TEXT, LIGHT_GREY, NEAR_BLACK_87 } from './shared/walk_test_colors';
+import {
+  FIRST_ATTEMPT_DELAY_MS,
+  RETRY_DELAY_MS,
+  SUBMIT_ERROR_TEXT,
+  submitSpeedResults,
+} from './speed_results_submission';
+
+const ERROR_RED = '#E53E3E';
+
+export interface SpeedResultsScreenProps {
+  readonly coreService: CoreService;
+  readonly walkTestId: string;
+  readonly serviceTypeId: number | null | undefined;
+  readonly imei: string | null | undefined;
+  /** The saved results when an attempt starts. */
+  readonly results: () => readonly PositionTestResult[];
+  /** "بازگشت به خانه". */
+  readonly onHome: () => void;
+}
+
+interface Look {
+  readonly key: string;
+  readonly color: string;
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly subtitleColor: string;
+  readonly bottom: ReactNode;
+}
+
+function Fade({ id, children }: { id: string; children: ReactNode }) {
+  return (
+    <div key={id} style={{ animation: 'walk-test-fade-in 300ms ease-in-out' }}>
+      {children}
+    </div>
+  );
+}
+
+/** The final screen of the speed test: submits the results by itself, with retry. */
+export function SpeedResultsScreen({ coreService, walkTestId, serviceTypeId, imei, results, onHome }: SpeedResultsScreenProps) {
+  const su = useScreenUtil();
+  const store = useStore();
+  const [isSubmitting, setSubmitting] = useState(false);
+  const [submitError, setSubmitError] = useState<string | null>(null);
+  const [isSubmitted, setSubmitted] = useState(false);
+  const [retryCount, setRetryCount] = useState(0);
+  const latest = useRef({ coreService, walkTestId, serviceTypeId, imei, results, isSubmitted });
+  useEffect(() => {
+    latest.current = { coreService, walkTestId, serviceTypeId, imei, results, isSubmitted };
+  });
+
+  useEffect(() => {
+    let alive = true;
+    const timer = setTimeout(
+      () => {
+        const now = latest.current;
+        if (!alive || (now.isSubmitted && retryCount === 0)) return;
+        setSubmitting(true);
+        setSubmitError(null);
+        void submitSpeedResults({ store, ...now }).then((ok) => {
+          if (!alive) return;
+          if (ok) setSubmitted(true);
+          else setSubmitError(SUBMIT_ERROR_TEXT);
+          setSubmitting(false);
+        });
+      },
+      retryCount === 0 ? FIRST_ATTEMPT_DELAY_MS : RETRY_DELAY_MS,
+    );
+    return () => {
+      alive = false;
+      // A cancelled wait sends nothing; an attempt under way runs to its end.
+      clearTimeout(timer);
+    };
+  }, [retryCount, store]);
+
+  const retry = () => {
+    setRetryCount((n) => n + 1);
+    setSubmitError(null);
+    setSubmitted(false);
+  };
+
+  const spinner = (size: number, color: string) => <CircularProgress size={size} thickness={4} style={{ color }} />;
+  const look: Look = isSubmitting
+    ? {
+        key: 'submitting',
+        color: BRAND_YELLOW,
+        icon: spinner(44, '#FFFFFF'),
+        title: 'در حال ثبت نتایج تست...',
+        subtitle: 'لطفا صبر کنید، در حال ارسال اطلاعات...',
+        subtitleColor: GREY_TEXT,
+        bottom: (
+          <div
+            style={{
+              height: 56,
+              borderRadius: 12,
+              background: LIGHT_GREY,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 10,
+            }}
+          >
+            {spinner(18, GREY_TEXT)}
+            <Text style={{ color: GREY_TEXT, fontSize: su.sp(14) }}>در حال ارسال...</Text>
+          </div>
+        ),
+      }
+    : submitError !== null
+      ? {
+          key: 'failed',
+          color: ERROR_RED,
+          icon: <RefreshRounded style={{ fontSize: 56, color: '#FFFFFF' }} />,
+          title: 'خطا در ثبت نتایج',
+          subtitle: 'مشکلی در ارسال نتایج رخ داده است',
+          subtitleColor: ERROR_RED,
+          bottom: <StepButton label="تلاش مجدد" onClick={retry} color={BLUE} icon={<RefreshRounded />} />,
+        }
+      : isSubmitted
+        ? {
+            key: 'submitted',
+            color: GREEN,
+            icon: <CheckRounded style={{ fontSize: 60, color: '#FFFFFF' }} />,
+            title: 'تست با موفقیت ثبت شد',
+            subtitle: 'نتایج شما با موفقیت در سیستم ثبت شد.',
+            subtitleColor: GREY_TEXT,
+            bottom: <StepButton label="بازگشت به خانه" onClick={onHome} color={GREEN} icon={<HomeRounded />} />,
+          }
+        : {
+            key: 'ready',
+            color: BRAND_YELLOW,
+            icon: <CheckRounded style={{ fontSize: 60, color: '#FFFFFF' }} />,
+            title: 'تست تکمیل شد',
+            subtitle: 'در حال آماده سازی نتایج...',
+            subtitleColor: GREY_TEXT,
+            bottom: null,
+          };
+
+  return (
+    <div
+      data-testid="speed-results"
+      data-state={look.key}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: su.h(16), textAlign: 'center' }}
+    >
+      <style>{'@keyframes walk-test-fade-in { from { opacity: 0; } to { opacity: 1; } }'}</style>
+      <div
+        style={{
+          width: 120,
+          height: 120,
+          margin: '0 auto',
+          borderRadius: '50%',
+          background: look.color,
+          boxShadow: `0 8px 30px ${alpha(look.color, 0.3)}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transition: 'background 300ms, box-shadow 300ms',
+        }}
+      >
+        <Fade id={look.key}>{look.icon}</Fade>
+      </div>
+      <Fade id={`title-${look.key}`}>
+        <Text style={{ fontSize: su.sp(20), fontWeight: 700, color: NEAR_BLACK_87 }} textAlign="center">
+          {look.title}
+        </Text>
+      </Fade>
+      <Fade id={`subtitle-${look.key}`}>
+        <Text style={{ fontSize: su.sp(14), color: look.subtitleColor }} textAlign="center">
+          {look.subtitle}
+        </Text>
+      </Fade>
+      <Fade id={`bottom-${look.key}`}>{look.bottom}</Fade>
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+import { AppLogger } from '../../../core/utils/app_logger';
+import type { CoreService } from '../../core/application/core_service';
+import { ConsolidatedBarcodeResult, WalkTestStep } from '../../core/data/models/walk_test_step';
+import { TestResultsSubmissionService } from '../services/test_results_submission_service';
+import type { AppStore } from './shared/page_ref';
+import { positionSteps, STEP_TYPE } from './shared/position_steps';
+import type { PositionTestResult } from './shared/position_test_result';
+import { addSubmittingWalkTestId, removeSubmittingWalkTestId } from './shared/submitting_set';
+
+/** The internet test's problematic service id. */
+export const SPEED_PROBLEMATIC_SERVICE_ID = 2;
+export const SUBMIT_ERROR_TEXT = 'خطا در ثبت نتایج تست. لطفا دوباره تلاش کنید.';
+/** The wait before the first attempt, and before each retry. */
+export const FIRST_ATTEMPT_DELAY_MS = 1000;
+export const RETRY_DELAY_MS = 500;
+
+/**
+ * The steps of a speed test: a speed and a cell step per saved result (1 to 2N)
+ * and, with an IMEI, the barcode step 2N + 1 without a position. No results, no steps.
+ */
+export function buildSpeedTestSteps(results: readonly PositionTestResult[], imei: string | null | undefined): WalkTestStep[] {
+  if (results.length === 0) return [];
+  const steps = positionSteps(results);
+  if (imei != null && imei !== '') {
+    steps.push(
+      new WalkTestStep({
+        stepNumber: 2 * results.length + 1,
+        stepTypeId: STEP_TYPE.barcode,
+        barcodeResult: [new ConsolidatedBarcodeResult({ barcode: imei })],
+      }),
+    );
+  }
+  return steps;
+}
+
+export interface SpeedSubmission {
+  readonly store: AppStore;
+  readonly coreService: CoreService;
+  readonly walkTestId: string;
+  readonly serviceTypeId: number | null | undefined;
+  readonly imei: string | null | undefined;
+  /** The saved results at the time of the attempt. */
+  readonly results: () => readonly PositionTestResult[];
+}
+
+/**
+ * One attempt: the walk test is in the submitting set while it runs and never
+ * after it. Resolves true on success; a failure is logged and resolves false.
+ */
+export async function submitSpeedResults(submission: SpeedSubmission): Promise<boolean> {
+  const { store, walkTestId } = submission;
+  addSubmittingWalkTestId(store, walkTestId);
+  try {
+    const steps = buildSpeedTestSteps(submission.results(), submission.imei);
+    await new TestResultsSubmissionService(submission.coreService).submitTestResults({
+      problematicServiceId: SPEED_PROBLEMATIC_SERVICE_ID,
+      serviceTypeId: submission.serviceTypeId,
+      steps,
+      walkTestId,
+    });
+    return true;
+  } catch (error) {
+    AppLogger.error('[SPEED_TEST] Failed to submit speed test results', error);
+    return false;
+  } finally {
+    removeSubmittingWalkTestId(store, walkTestId);
+  }
+}

@@ -1,0 +1,127 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Provider, type Atom } from 'jotai';
+import { vi } from 'vitest';
+import { AppNavigator, NavigatorView } from '../../../core/presentation/router/navigation_stack';
+import { coreServiceProvider } from '../../../core/utils/providers';
+import { AppThemeData } from '../../../theme/theme';
+import { storeWithOverrides } from '../../requests/presentation/requests_test_kit';
+import { SpeedTestPage, speedTestCells, totalTimerProvider } from './speed_test_page';
+
+vi.mock('./speed_test_service', () => ({
+  SpeedTestService: class {
+    currentServer = null;
+    testPingWithRealTime = async () => 12;
+    testDownloadSpeedWithRealTime = async () => 30.5;
+    testUploadSpeedWithRealTime = async () => 8.25;
+  },
+}));
+
+function open() {
+  const core = {
+    updateDeviceInfo: vi.fn(async () => 'stored'),
+    submitWalkTestResults: vi.fn(async () => {}),
+  };
+  const store = storeWithOverrides(new Map<Atom<unknown>, unknown>([[coreServiceProvider, core]]));
+  const navigator = new AppNavigator((l) => () => <div>صفحه {l.location}</div>, '/location-selection');
+  render(
+    <ThemeProvider theme={AppThemeData.lightTheme()}>
+      <Provider store={store}>
+        <NavigatorView navigator={navigator} />
+      </Provider>
+    </ThemeProvider>,
+  );
+  act(() => {
+    void navigator.pushPage(<SpeedTestPage walkTestId="wt-7" serviceTypeId={1} />);
+  });
+  return { store, navigator, core };
+}
+
+const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+
+/** From the positioning step of a position to its completed screen. */
+async function measure(ordinal: string, name: string) {
+  tap(`در ${name} قرار گرفتم`);
+  tap(`شروع تست ${ordinal}`);
+  await act(() => vi.advanceTimersByTimeAsync(16_000));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the speed test page', () => {
+  it('opens at the instructions without a countdown, and shows it from the positioning step on', async () => {
+    open();
+    expect(screen.getByText('تست سرعت')).toBeInTheDocument();
+    expect(screen.getByTestId('walk-test-map')).toBeInTheDocument();
+    await flush();
+    expect(screen.getByText('متوجه شدم')).toBeInTheDocument();
+    expect(screen.queryByTestId('page-countdown')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    tap('متوجه شدم');
+    expect(screen.getByTestId('page-countdown')).toHaveAttribute('data-seconds', '1797');
+  });
+
+  it('sends the device information 5 s after it opens', async () => {
+    const { core } = open();
+    await act(() => vi.advanceTimersByTimeAsync(4900));
+    expect(core.updateDeviceInfo).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(core.updateDeviceInfo).toHaveBeenCalledWith('wt-7', expect.anything());
+  });
+
+  it('walks five positions, saves each once and submits the ten steps', async () => {
+    const { core, store, navigator } = open();
+    await flush();
+    tap('متوجه شدم');
+    const ordinals = ['اول', 'دوم', 'سوم', 'چهارم', 'پنجم'];
+    for (let i = 0; i < 5; i++) {
+      await measure(ordinals[i]!, `مکان ${'۱۲۳۴۵'[i]}`);
+      tap(i === 4 ? 'اتمام تست' : 'مرحله بعد');
+      await flush();
+    }
+    expect(store.get(speedTestCells.allPositionResults).map((r) => [r.positionId, r.ping, r.downloadSpeed])).toEqual(
+      [1, 2, 3, 4, 5].map((id) => [id, 12, 30.5]),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(core.submitWalkTestResults).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('تست با موفقیت ثبت شد')).toBeInTheDocument();
+    // The system back on the final screen leads to all requests, not to the page below.
+    act(() => void navigator.handleBack());
+    expect(navigator.location).toBe('/requests?tab=all');
+  });
+
+  it('goes back to the page below from any step before the end', async () => {
+    const { navigator } = open();
+    await flush();
+    tap('متوجه شدم');
+    tap('بازگشت');
+    expect(navigator.entries).toHaveLength(1);
+    expect(navigator.location).toBe('/location-selection');
+  });
+
+  it('leaves for the request list 1801 s after it opens; the next visit starts afresh', async () => {
+    const { store, navigator } = open();
+    await flush();
+    tap('متوجه شدم');
+    await measure('اول', 'مکان ۱');
+    tap('مرحله بعد');
+    await flush();
+    expect(store.get(speedTestCells.allPositionResults)).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1800_000 - 16_000));
+    expect(navigator.location).toBe('/location-selection');
+    expect(store.get(totalTimerProvider)).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(navigator.location).toBe('/requests');
+    expect(store.get(totalTimerProvider)).toBe(1800);
+    expect(store.get(speedTestCells.allPositionResults)).toEqual([]);
+  });
+});

@@ -1,0 +1,231 @@
+import { expect, test, type Page } from './fixtures';
+import { coreOf, persian, seededWalkTestId, signIn } from './walk_test_session';
+
+const HARNESS = '/tests/e2e/harness/call_test.html';
+const CALL_TEST = seededWalkTestId(1); // approved call test of the main number
+const SUBMIT = `/api/core/v1/walk-test-results/${CALL_TEST}/submit`;
+const ADJECTIVES = ['اولین', 'دومین', 'سومین', 'چهارمین', 'پنجمین'];
+const ORDINALS = ['اول', 'دوم', 'سوم', 'چهارم', 'پنجم'];
+
+async function openCallTest(page: Page, serviceTypeId: number | null = 1): Promise<void> {
+  await page.goto(HARNESS);
+  await page.waitForFunction(
+    () => window.__callHarness !== undefined && document.querySelector('[data-nav-entry]') !== null,
+  );
+  await page.evaluate(() => {
+    const monitor = window.__velmorStandIns!.callMonitor as { setOffHookDelay(ms: number): void };
+    monitor.setOffHookDelay(500);
+  });
+  await page.evaluate(
+    ([id, type]) => window.__callHarness!.pushCallTest(id as string, type as number | null),
+    [CALL_TEST, serviceTypeId] as const,
+  );
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const ring = (page: Page) => page.getByTestId('call-ring');
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/call_test_${name}.png` });
+
+/** From the positioning screen of position i (0..4) to the running call. */
+async function startCall(page: Page, i: number): Promise<void> {
+  await button(page, `در مکان ${persian(String(i + 1))} قرار گرفتم`).click();
+  await expect(page.getByText(`${ADJECTIVES[i]} تست تماس`)).toBeVisible();
+  await button(page, `شروع تماس ${ORDINALS[i]}`).click();
+  await expect(page.getByText('درحال انجام تماس')).toBeVisible();
+}
+
+test.describe('call test page', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('walks five calls, retries a refused submission and sends five call steps', async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    test.setTimeout(120_000);
+    await signIn(page, backend);
+    await openCallTest(page);
+
+    await expect(page.getByText('جهت ثبت و بررسی مشکلات تماس', { exact: false })).toBeVisible();
+    await expect(page.getByTestId('page-countdown')).toHaveCount(0);
+    await shot(page, '1_instructions');
+    await button(page, 'متوجه شدم').click();
+    await expect(page.getByTestId('page-countdown')).toHaveAttribute('data-band', 'عالی');
+    await expect(page.getByText('جای گیری در مکان ۱')).toBeVisible();
+    await shot(page, '2_positioning');
+
+    for (let i = 0; i < 5; i += 1) {
+      await startCall(page, i);
+      await expect(ring(page)).toHaveAttribute('data-seconds', '30');
+      // Off-hook after 0.5 s, then 30 held for 2 s.
+      await page.clock.runFor(2000);
+      await expect(ring(page)).toHaveAttribute('data-seconds', '30');
+      if (i === 0) {
+        await page.waitForTimeout(700); // the ring's fill grows in
+        await shot(page, '4_call_holding');
+      }
+      await page.clock.runFor(4000);
+      await expect(ring(page)).toHaveAttribute('data-seconds', /^2[5-7]$/);
+      if (i === 1) {
+        // The subscriber hangs up early: 0 at once, the completed screen at the next tick.
+        await page.evaluate(() =>
+          (window.__velmorStandIns!.callMonitor as { setCallState(s: string): void }).setCallState(
+            'IDLE',
+          ),
+        );
+        await expect(ring(page)).toHaveAttribute('data-seconds', '0');
+        await page.clock.runFor(1000);
+      } else {
+        await page.clock.runFor(14_000);
+        if (i === 0) await shot(page, '5_call_counting');
+        await page.clock.runFor(14_000);
+      }
+      await expect(page.getByText(`${ADJECTIVES[i]} مرحله با موفقیت انجام شد`)).toBeVisible();
+      if (i === 0) await shot(page, '6_completed');
+      if (i < 4) {
+        await button(page, 'مرحله بعد').click();
+        await expect(page.getByText(`جای گیری در مکان ${persian(String(i + 2))}`)).toBeVisible();
+      }
+    }
+
+    const core = coreOf(backend);
+    backend.faults.add({ method: 'POST', path: SUBMIT, status: 500, times: 1 });
+    await button(page, 'اتمام تست').click();
+    await expect(
+      page.getByText('Failed to submit call test results. Please try again.'),
+    ).toBeVisible();
+    await expect(button(page, 'اتمام تست')).toBeEnabled();
+    expect(core.snapshot().submissions).toHaveLength(0);
+
+    // While the retry runs the button is busy and does nothing.
+    backend.faults.add({ method: 'POST', path: SUBMIT, delayMs: 1500, times: 1 });
+    await button(page, 'اتمام تست').click();
+    await expect(button(page, 'اتمام تست')).toHaveAttribute('aria-busy', 'true');
+    await button(page, 'اتمام تست').click({ force: true });
+    await expect(page.getByText('تست شما با موفقیت ثبت و ذخیره شد.')).toBeVisible();
+    await shot(page, '7_all_completed');
+
+    const { submissions, deviceInfo } = core.snapshot();
+    expect(deviceInfo).toHaveLength(2);
+    expect(submissions).toHaveLength(1);
+    const body = submissions[0]!.body as {
+      problematic_service_id: number;
+      service_type_id: number;
+      steps: {
+        step_number: number;
+        position: number;
+        step_type_id: number;
+        data: Record<string, unknown>[];
+      }[];
+    };
+    expect(submissions[0]!.walkTestId).toBe(CALL_TEST);
+    expect([body.problematic_service_id, body.service_type_id]).toEqual([1, 1]);
+    expect(
+      body.steps.map((s) => [s.step_number, s.position, s.step_type_id, s.data.length]),
+    ).toEqual([
+      [1, 1, 1, 1],
+      [2, 2, 1, 1],
+      [3, 3, 1, 1],
+      [4, 4, 1, 1],
+      [5, 5, 1, 1],
+    ]);
+    const calls = body.steps.map(
+      (s) =>
+        s.data[0] as {
+          call_data: Record<string, unknown>;
+          is_voltE: boolean;
+          technology_id: number;
+        },
+    );
+    expect(calls.map((c) => c.call_data.drop_call)).toEqual([0, 1, 0, 0, 0]);
+    expect(calls.every((c) => c.is_voltE && c.technology_id === 4)).toBe(true);
+    const first = calls[0]!.call_data;
+    expect(Object.keys(first).slice(0, 3)).toEqual([
+      'AVG_SIGNAL_LEVEL',
+      'AVG_SIGNAL_QUALITY',
+      'SAMPLES',
+    ]);
+    const samples = first.SAMPLES as Record<string, unknown>[];
+    expect(samples.length).toBeGreaterThan(25);
+    expect(samples.some((s) => s.callState === 'OFFHOOK')).toBe(true);
+    expect(samples[0]).toMatchObject({ latitude: 35.6892, longitude: 51.389 });
+    expect(typeof first.RSRP).toBe('number');
+
+    // The system back on the final screen leads to the full request list.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/requests\?tab=all$/);
+    // Only the refused submission was reported.
+    expect(consoleErrors.filter((e) => !/status of 500|submit failed/.test(e))).toEqual([]);
+  });
+
+  test('a refused phone permission leaves the call waiting at 30 until the page is left', async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    await signIn(page, backend);
+    await openCallTest(page);
+    await page.evaluate(() => {
+      const permissions = window.__velmorStandIns!.permissions as {
+        setPhone(s: string): void;
+        setGrantOnRequest(g: boolean): void;
+      };
+      permissions.setPhone('deniedForever');
+    });
+    await button(page, 'متوجه شدم').click();
+    await startCall(page, 0);
+    await expect(page.getByText('مجوز تماس برای انجام تست صوتی لازم است')).toBeVisible();
+    await page.clock.runFor(10_000);
+    await expect(ring(page)).toHaveAttribute('data-seconds', '30');
+    const state = await page.evaluate(() =>
+      (
+        window.__velmorStandIns!.callMonitor as {
+          state(): { dialled: string[]; monitoring: boolean };
+        }
+      ).state(),
+    );
+    expect(state).toEqual(expect.objectContaining({ dialled: [], monitoring: false }));
+
+    await button(page, 'بازگشت').click();
+    await expect.poll(() => page.evaluate(() => window.__callHarness!.popped)).toBe(1);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('the help dialog, and the countdown running out during a call leaves for the request list', async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    test.setTimeout(120_000);
+    await signIn(page, backend);
+    await openCallTest(page);
+    await page.getByRole('button', { name: 'راهنما' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('راهنمای تست تماس')).toBeVisible();
+    await expect(dialog.getByText('مدت زمان تست')).toBeVisible();
+    await shot(page, '3_help');
+    await dialog.getByRole('button', { name: 'متوجه شدم' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await button(page, 'متوجه شدم').click();
+    await startCall(page, 0);
+    await page.clock.runFor(10_000);
+    await expect(page.getByTestId('page-countdown')).toHaveAttribute(
+      'data-seconds',
+      /^(89\d|88\d)$/,
+    );
+    await page.clock.runFor(900_000);
+    await expect(page).toHaveURL(/\/requests$/);
+    const state = await page.evaluate(() =>
+      (
+        window.__velmorStandIns!.callMonitor as {
+          state(): { callState: string; monitoring: boolean };
+        }
+      ).state(),
+    );
+    expect(state).toEqual(expect.objectContaining({ callState: 'IDLE', monitoring: false }));
+    expect(consoleErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,132 @@
+import type { Received } from '../../dev/backend/services/core';
+import { expect, test, type Page } from './fixtures';
+import { coreOf, persian, seededWalkTestId, signIn } from './walk_test_session';
+
+const WALK_TEST = seededWalkTestId(2);
+const IMEI = '356938035643809';
+const ADJECTIVES = ['اولین', 'دومین', 'سومین', 'چهارمین', 'پنجمین'];
+const ORDINALS = ['اول', 'دوم', 'سوم', 'چهارم', 'پنجم'];
+
+/** The cell stand-in's answer at each position's save, and what its cell step must carry. */
+const CELLS = [
+  { scenario: 'lte', level: -95, quality: -10, keys: ['RSRP', 'RSRQ', 'PCI', 'CELL_TYPE'] },
+  { scenario: 'nr', level: -90, quality: -10, keys: ['RSRP', 'RSRQ', 'PCI', 'CELL_TYPE'] },
+  { scenario: 'wcdma', level: -85, quality: -7, keys: ['RSCP', 'ECNO', 'PSC', 'CELL_TYPE'] },
+  { scenario: 'empty', level: -75, quality: 50, keys: [] },
+  { scenario: 'fail', level: -75, quality: 50, keys: [] },
+] as const;
+
+interface Shown {
+  ping: string;
+  jitter: string;
+  download: string;
+}
+
+async function metric(page: Page, title: string): Promise<string> {
+  return (await page.getByTestId(`metric-${title}`).getAttribute('data-value')) ?? '';
+}
+
+async function useCellScenario(page: Page, scenario: string): Promise<void> {
+  await page.evaluate((scenario) => {
+    const cells = window.__velmorStandIns?.cellInfo as {
+      useScenario(s: string): void;
+      fail(): void;
+    };
+    if (scenario === 'fail') cells.fail();
+    else cells.useScenario(scenario);
+  }, scenario);
+}
+
+/** Walks one position; returns the ping, jitter and download the cards showed during the upload. */
+async function walkPosition(page: Page, index: number): Promise<Shown> {
+  const name = `مکان ${persian(String(index + 1))}`;
+  await expect(page.getByText(`جای گیری در ${name}`)).toBeVisible();
+  await page.getByRole('button', { name: `در ${name} قرار گرفتم` }).click();
+  await expect(page.getByText(`${ADJECTIVES[index]} تست سرعت`)).toBeVisible();
+  await page.getByRole('button', { name: `شروع تست ${ORDINALS[index]}` }).click();
+  const gauge = page.getByTestId('speed-gauge');
+  await expect(gauge).toHaveAttribute('data-state', 'testingPing', { timeout: 10_000 });
+  await expect(gauge).toHaveAttribute('data-state', 'testingUpload', { timeout: 40_000 });
+  await expect(page.getByTestId('metric-دانلود')).not.toHaveAttribute('data-value', '---');
+  const shown = {
+    ping: await metric(page, 'پینگ'),
+    jitter: await metric(page, 'جیتر'),
+    download: await metric(page, 'دانلود'),
+  };
+  await expect(page.getByTestId('metric-پینگ')).toContainText(persian(shown.ping));
+  await expect(page.getByText(`${ADJECTIVES[index]} مرحله با موفقیت انجام شد`)).toBeVisible({ timeout: 30_000 });
+  await useCellScenario(page, CELLS[index]!.scenario);
+  await page.getByRole('button', { name: index === 4 ? 'اتمام تست' : 'مرحله بعد' }).click();
+  return shown;
+}
+
+type Step = {
+  step_number: number;
+  position: number;
+  step_type_id: number;
+  data: Record<string, unknown>[];
+};
+
+test('a speed test walks five positions and submits what it measured', async ({ page, backend, consoleErrors }) => {
+  test.setTimeout(240_000);
+  await signIn(page, backend);
+  await page.goto(`/speed-test?walkTestId=${WALK_TEST}&serviceTypeId=1&imei=${IMEI}`);
+
+  await expect(page.getByText('تست سرعت', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('page-countdown')).toHaveCount(0);
+  await page.getByRole('button', { name: 'متوجه شدم' }).click();
+  await expect(page.getByTestId('page-countdown')).toHaveAttribute('data-band', 'عالی');
+
+  const shown: Shown[] = [];
+  for (let i = 0; i < 5; i++) shown.push(await walkPosition(page, i));
+
+  await expect(page.getByText('تست با موفقیت ثبت شد')).toBeVisible({ timeout: 15_000 });
+  const snapshot = coreOf(backend).snapshot();
+  const own = (list: Received[]) => list.filter((r) => r.walkTestId === WALK_TEST);
+  // Once 5 s after opening, once more with the submission.
+  expect(own(snapshot.deviceInfo).length).toBeGreaterThanOrEqual(2);
+  const submissions = own(snapshot.submissions);
+  expect(submissions).toHaveLength(1);
+  const body = submissions[0]!.body as { service_type_id: number; problematic_service_id: number; steps: Step[] };
+  expect(body.service_type_id).toBe(1);
+  expect(body.problematic_service_id).toBe(2);
+  expect(body.steps.map((s) => [s.step_number, s.step_type_id, s.position])).toEqual([
+    [1, 2, 1], [2, 3, 1], [3, 2, 2], [4, 3, 2], [5, 2, 3], [6, 3, 3], [7, 2, 4], [8, 3, 4], [9, 2, 5], [10, 3, 5],
+    // The barcode step has no position; the submission numbers it by its step number.
+    [11, 4, 1],
+  ]);
+  expect(body.steps[10]!.data).toEqual([{ barcode: IMEI }]);
+
+  for (let i = 0; i < 5; i++) {
+    const speed = body.steps[2 * i]!.data[0] as Record<string, number | string>;
+    expect([String(speed.ping), (speed.jitter as number).toFixed(1), (speed.download as number).toFixed(1)]).toEqual([
+      shown[i]!.ping,
+      shown[i]!.jitter,
+      shown[i]!.download,
+    ]);
+    expect(speed.upload as number).toBeGreaterThan(0);
+    expect(speed.technology_id).toBe(4);
+    expect(['Velmor Tehran', 'Velmor Alborz', 'Partner Transit']).toContain(speed.server_name);
+
+    const cell = body.steps[2 * i + 1]!.data[0] as { level: number; quality: number; cell_data: Record<string, unknown> };
+    const expected = CELLS[i]!;
+    expect([cell.level, cell.quality]).toEqual([expected.level, expected.quality]);
+    expect(Object.keys(cell.cell_data)).toEqual(expect.arrayContaining([...expected.keys]));
+    if (expected.keys.length === 0) expect(cell.cell_data).toEqual({});
+    expect(cell.cell_data).not.toHaveProperty('TIMING_ADVANCE');
+  }
+
+  await page.getByRole('button', { name: 'بازگشت به خانه' }).click();
+  await expect(page).toHaveURL(/\/requests\?tab=all$/);
+  expect(consoleErrors.filter((e) => !e.includes('Cell information is unavailable'))).toEqual([]);
+});
+
+test('the back button of a page opened at its route leads to the request list', async ({ page, backend }) => {
+  await signIn(page, backend);
+  await page.goto(`/speed-test?walkTestId=${WALK_TEST}`);
+  await page.getByRole('button', { name: 'متوجه شدم' }).click();
+  await expect(page.getByText('جای گیری در مکان ۱')).toBeVisible();
+  // The back button leaves a page that nothing lies below.
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page).toHaveURL(/\/requests$/);
+});
