@@ -2,6 +2,15 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** Launch flags for every headless run: no background traffic, updates, sync or GPU. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+];
+
 export function findChromium() {
   const explicit = process.env.CHROMIUM_PATH;
   if (explicit) return isExecutable(explicit) ? explicit : undefined;

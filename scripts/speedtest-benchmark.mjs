@@ -7,7 +7,7 @@ import { once } from 'node:events';
 import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
 import { createServer as createViteServer } from 'vite';
-import { findChromium } from './find-chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 
 const CAPS = [10, 50, 200];
 const DOWNLOAD_BYTES = 20 * 1024 * 1024;
@@ -140,13 +140,7 @@ async function main() {
   const webUrl = vite.resolvedUrls.local[0].replace(/\/$/, '');
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-gpu',
-    ],
+    args: CHROMIUM_ARGS,
   });
   let failed = false;
   try {

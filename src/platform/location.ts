@@ -1,3 +1,4 @@
+import { settleWithin } from '../core/utils/time_limit';
 import { platformModule } from './stand_ins';
 
 /** The answer of a location permission check or request. */
@@ -51,21 +52,8 @@ export const STAND_IN_POSITION: DevicePosition = { latitude: 35.6892, longitude:
 /** Rejects with a `timeout` error when `work` takes longer than `limitMs`. */
 export function withTimeLimit<T>(work: Promise<T>, limitMs: number | undefined): Promise<T> {
   if (limitMs === undefined) return work;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new LocationError('timeout', `No position within ${limitMs} ms`)),
-      limitMs,
-    );
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+  return settleWithin(work, limitMs, () => {
+    throw new LocationError('timeout', `No position within ${limitMs} ms`);
   });
 }
 

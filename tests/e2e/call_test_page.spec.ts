@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { coreOf, persian, seededWalkTestId, signIn } from './walk_test_session';
 
-const HARNESS = '/tests/e2e/harness/call_test.html';
+const HARNESS = '/tests/e2e/harness/walk_test_pages.html';
 const CALL_TEST = seededWalkTestId(1); // approved call test of the main number
 const SUBMIT = `/api/core/v1/walk-test-results/${CALL_TEST}/submit`;
 const ADJECTIVES = ['اولین', 'دومین', 'سومین', 'چهارمین', 'پنجمین'];
@@ -10,14 +10,14 @@ const ORDINALS = ['اول', 'دوم', 'سوم', 'چهارم', 'پنجم'];
 async function openCallTest(page: Page, serviceTypeId: number | null = 1): Promise<void> {
   await page.goto(HARNESS);
   await page.waitForFunction(
-    () => window.__callHarness !== undefined && document.querySelector('[data-nav-entry]') !== null,
+    () => window.__walkTestHarness !== undefined && document.querySelector('[data-nav-entry]') !== null,
   );
   await page.evaluate(() => {
     const monitor = window.__velmorStandIns!.callMonitor as { setOffHookDelay(ms: number): void };
     monitor.setOffHookDelay(500);
   });
   await page.evaluate(
-    ([id, type]) => window.__callHarness!.pushCallTest(id as string, type as number | null),
+    ([id, type]) => window.__walkTestHarness!.pushCallTest(id as string, type as number | null),
     [CALL_TEST, serviceTypeId] as const,
   );
 }
@@ -189,7 +189,7 @@ test.describe('call test page', () => {
     expect(state).toEqual(expect.objectContaining({ dialled: [], monitoring: false }));
 
     await button(page, 'بازگشت').click();
-    await expect.poll(() => page.evaluate(() => window.__callHarness!.popped)).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.__walkTestHarness!.popped)).toBe(1);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { coreOf, persian, seededWalkTestId, signIn } from './walk_test_session';
 
-const HARNESS = '/tests/e2e/harness/combined_test.html';
+const HARNESS = '/tests/e2e/harness/walk_test_pages.html';
 const COMBINED_TEST = seededWalkTestId(3); // combined test of the main number
 const SUBMIT = `/api/core/v1/walk-test-results/${COMBINED_TEST}/submit`;
 const ORDINALS = ['اول', 'دوم', 'سوم', 'چهارم', 'پنجم'];
@@ -10,9 +10,9 @@ async function openCombinedTest(page: Page): Promise<void> {
   await page.goto(HARNESS);
   await page.waitForFunction(
     () =>
-      window.__combinedHarness !== undefined && document.querySelector('[data-nav-entry]') !== null,
+      window.__walkTestHarness !== undefined && document.querySelector('[data-nav-entry]') !== null,
   );
-  await page.evaluate((id) => window.__combinedHarness!.pushCombinedTest(id, 1), COMBINED_TEST);
+  await page.evaluate((id) => window.__walkTestHarness!.pushCombinedTest(id, 1), COMBINED_TEST);
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -101,7 +101,7 @@ test.describe('combined test page', () => {
     await expect(page.getByText('در حال ارسال نتایج ترکیبی...')).toBeVisible();
     await shot(page, '7_voice_submitting');
     await expect
-      .poll(() => page.evaluate(() => window.__combinedHarness!.location()))
+      .poll(() => page.evaluate(() => window.__walkTestHarness!.location()))
       .toBe('/requests?tab=all');
 
     const { submissions, deviceInfo } = coreOf(backend).snapshot();

@@ -8,16 +8,15 @@ import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { HelpDialog, type HelpItem } from '../shared/help_dialog';
 import { PageCountdownDisplay } from '../shared/page_countdown';
 import {
-  COMPLETED_BADGE,
-  completedButtonLabel,
+  CompletedScreen,
   IconDisc,
   InstructionsScreen,
   PositioningScreen,
-  StepButton,
+  ReadyScreen,
   StepScreen,
   type InstructionRow,
 } from '../shared/step_screens';
-import { positionAdjective, positionOrdinal, type TestPosition } from '../shared/test_positions';
+import type { TestPosition } from '../shared/test_positions';
 import { alpha, BRAND_YELLOW, GREY_TEXT } from '../shared/walk_test_colors';
 import { CallRing } from './call_ring';
 
@@ -87,7 +86,8 @@ export function CallReadyScreen({
   onStart: () => void;
 }) {
   return (
-    <StepScreen
+    <ReadyScreen
+      position={position}
       icon={
         <IconDisc
           icon={phoneIcon}
@@ -95,11 +95,11 @@ export function CallReadyScreen({
           badgeColor={BRAND_YELLOW}
         />
       }
-      title={`${positionAdjective(position.id)} تست تماس`}
+      testName={CALL_TITLE}
+      startWord="تماس"
       explanation={CALL_READY_EXPLANATION}
-    >
-      <StepButton label={`شروع تماس ${positionOrdinal(position.id)}`} onClick={onStart} />
-    </StepScreen>
+      onStart={onStart}
+    />
   );
 }
 
@@ -144,12 +144,13 @@ export function CallCompletedScreen({
   busy = false,
 }: CallCompletedScreenProps) {
   return (
-    <StepScreen
-      icon={<IconDisc icon={phoneIcon} {...COMPLETED_BADGE} />}
-      title={`${positionAdjective(position.id)} مرحله با موفقیت انجام شد`}
-    >
-      <StepButton label={completedButtonLabel(isLastPosition)} onClick={onContinue} busy={busy} />
-    </StepScreen>
+    <CompletedScreen
+      position={position}
+      icon={phoneIcon}
+      isLastPosition={isLastPosition}
+      onContinue={onContinue}
+      busy={busy}
+    />
   );
 }
 

@@ -1,5 +1,6 @@
 import type { PrimitiveAtom } from 'jotai';
 import { AppLogger } from '../../../../core/utils/app_logger';
+import { settleWithin } from '../../../../core/utils/time_limit';
 import { GlobalErrorHandler } from '../../../../app/global_error_handler';
 import type { SpeedTestServer } from '../../../core/data/models/walk_test';
 import type { SpeedTestProgressSink } from '../speed_test_service';
@@ -135,21 +136,9 @@ export async function animateProgressSafe(
 
 /** The operation's value, or `fallback` (with the warning) when it takes longer than `ms`; a late value is ignored. */
 function withTimeout<T>(operation: Promise<T>, ms: number, fallback: T, warning: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      AppLogger.warning(warning, TAG);
-      resolve(fallback);
-    }, ms);
-    operation.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+  return settleWithin(operation, ms, () => {
+    AppLogger.warning(warning, TAG);
+    return fallback;
   });
 }
 

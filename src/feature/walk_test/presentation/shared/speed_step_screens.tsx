@@ -9,16 +9,14 @@ import SignalCellularAltRounded from '@mui/icons-material/SignalCellularAltRound
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
 import { HelpDialog, type HelpItem } from './help_dialog';
 import {
-  COMPLETED_BADGE,
-  completedButtonLabel,
+  CompletedScreen,
   IconDisc,
   InstructionsScreen,
   PositioningScreen,
-  StepButton,
-  StepScreen,
+  ReadyScreen,
   type InstructionRow,
 } from './step_screens';
-import { positionAdjective, positionOrdinal, type TestPosition } from './test_positions';
+import type { TestPosition } from './test_positions';
 import { BRAND_YELLOW } from './walk_test_colors';
 
 /* The step screens and help of the speed test, shown by the speed page and the combined page's speed phase. */
@@ -55,13 +53,14 @@ export function SpeedPositioningScreen({ position, onArrive }: { position: TestP
 
 export function SpeedReadyScreen({ position, onStart }: { position: TestPosition; onStart: () => void }) {
   return (
-    <StepScreen
+    <ReadyScreen
+      position={position}
       icon={<IconDisc icon={speedIcon} badgeIcon={<BoltRounded style={{ fontSize: 16 }} />} badgeColor={BRAND_YELLOW} />}
-      title={`${positionAdjective(position.id)} تست سرعت`}
+      testName="تست سرعت"
+      startWord="تست"
       explanation={SPEED_READY_EXPLANATION}
-    >
-      <StepButton label={`شروع تست ${positionOrdinal(position.id)}`} onClick={onStart} />
-    </StepScreen>
+      onStart={onStart}
+    />
   );
 }
 
@@ -83,17 +82,14 @@ export function SpeedCompletedScreen({
   spinnerWhileSaving = true,
 }: SpeedCompletedScreenProps) {
   return (
-    <StepScreen
-      icon={<IconDisc icon={speedIcon} {...COMPLETED_BADGE} />}
-      title={`${positionAdjective(position.id)} مرحله با موفقیت انجام شد`}
-    >
-      <StepButton
-        label={completedButtonLabel(isLastPosition)}
-        onClick={onContinue}
-        busy={saving && spinnerWhileSaving}
-        disabled={saving}
-      />
-    </StepScreen>
+    <CompletedScreen
+      position={position}
+      icon={speedIcon}
+      isLastPosition={isLastPosition}
+      onContinue={onContinue}
+      busy={saving && spinnerWhileSaving}
+      disabled={saving}
+    />
   );
 }
 

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { useScreenUtil } from '../../../../theme/screen_util';
-import type { TestPosition } from './test_positions';
+import { positionAdjective, positionOrdinal, type TestPosition } from './test_positions';
 import { alpha, BRAND_YELLOW, GREEN, GREY_TEXT, LIGHT_GREY, NEAR_BLACK_87, ORANGE } from './walk_test_colors';
 
 export interface StepButtonProps {
@@ -217,6 +217,27 @@ export function PositioningScreen({
   );
 }
 
+export interface ReadyScreenProps {
+  readonly position: TestPosition;
+  /** The test's icon disc. */
+  readonly icon: ReactNode;
+  /** The test's name after the position's adjective, e.g. "تست سرعت". */
+  readonly testName: string;
+  /** The word after "شروع" on the button, e.g. "تست". */
+  readonly startWord: string;
+  readonly explanation: string;
+  readonly onStart: () => void;
+}
+
+/** The ready step: "<adjective> <test name>", the explanation and "شروع <word> <ordinal>". */
+export function ReadyScreen({ position, icon, testName, startWord, explanation, onStart }: ReadyScreenProps) {
+  return (
+    <StepScreen icon={icon} title={`${positionAdjective(position.id)} ${testName}`} explanation={explanation}>
+      <StepButton label={`شروع ${startWord} ${positionOrdinal(position.id)}`} onClick={onStart} />
+    </StepScreen>
+  );
+}
+
 /** The completed step's button label: "اتمام تست" on the last position, else "مرحله بعد". */
 export function completedButtonLabel(isLastPosition: boolean): string {
   return isLastPosition ? 'اتمام تست' : 'مرحله بعد';
@@ -224,6 +245,29 @@ export function completedButtonLabel(isLastPosition: boolean): string {
 
 /** The green check badge of the completed screens. */
 export const COMPLETED_BADGE = { badgeIcon: <CheckRounded style={{ fontSize: 16 }} />, badgeColor: GREEN } as const;
+
+export interface CompletedScreenProps {
+  readonly position: TestPosition;
+  /** The test's icon; it gets the green check badge. */
+  readonly icon: ReactNode;
+  readonly isLastPosition: boolean;
+  readonly onContinue: () => void;
+  /** A spinner in place of the label (the button is disabled too). */
+  readonly busy?: boolean;
+  readonly disabled?: boolean;
+}
+
+/** The completed step: "<adjective> مرحله با موفقیت انجام شد" and "مرحله بعد" or "اتمام تست". */
+export function CompletedScreen({ position, icon, isLastPosition, onContinue, busy = false, disabled = false }: CompletedScreenProps) {
+  return (
+    <StepScreen
+      icon={<IconDisc icon={icon} {...COMPLETED_BADGE} />}
+      title={`${positionAdjective(position.id)} مرحله با موفقیت انجام شد`}
+    >
+      <StepButton label={completedButtonLabel(isLastPosition)} onClick={onContinue} busy={busy} disabled={disabled} />
+    </StepScreen>
+  );
+}
 
 /** The final screens' icon: an 80-wide green disc with a white check. */
 export function SuccessDisc() {
