@@ -249,6 +249,8 @@ export interface Navigation {
   /** Pops the top page; false at the bottom of the stack. */
   pop(value?: unknown): boolean;
   canPop(): boolean;
+  /** Pops the top page, or goes to `location` when nothing lies below it. */
+  popOrGo(location: string): void;
   /** Whether the calling page is the top one. */
   readonly isTopPage: boolean;
 }
@@ -264,6 +266,9 @@ export function useNavigation(): Navigation {
       replace: (l) => navigator.replace(l),
       pop: (v) => navigator.pop(v),
       canPop: () => navigator.canPop(),
+      popOrGo: (l) => {
+        if (!navigator.pop()) navigator.go(l);
+      },
       isTopPage: isTop,
     }),
     [navigator, isTop],

@@ -93,7 +93,7 @@ export function TestResultsHistoryPage({
   const { loading, results, error, reload } = useResultsHistory(walkTestId);
 
   const onBack = () => {
-    if (!navigation.pop()) navigation.go('/requests');
+    navigation.popOrGo('/requests');
   };
 
   const openResult = (result: WalkTestResultDetail) => {

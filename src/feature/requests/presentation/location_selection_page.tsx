@@ -1,8 +1,5 @@
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import HelpOutline from '@mui/icons-material/HelpOutlineRounded';
-import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import { useAtomValue, useStore } from 'jotai';
 import type {
   LatLngTuple,
@@ -20,7 +17,7 @@ import {
 } from '../../../core/presentation/router/navigation_stack';
 import type { LocationSelectionParams } from '../../../core/presentation/router/route_query';
 import { HtmlMarker, MapTileLayer } from '../../../core/presentation/widgets/map_view';
-import { Text } from '../../../core/presentation/widgets/persian_text';
+import { PageTitleBar, SCREEN_HEIGHT } from '../../core/presentation/widgets/page_scaffold';
 import { coreServiceProvider } from '../../../core/utils/providers';
 import { getHaptics } from '../../../platform/haptics';
 import { getLocation } from '../../../platform/location';
@@ -76,7 +73,6 @@ const MAX_ZOOM = 20;
 const MAX_TILE_ZOOM = 19;
 const MAP_BACKGROUND = '#E0E0E0';
 const AREA_YELLOW = { red: 255, green: 203, blue: 5 } as const;
-const SCREEN_HEIGHT = 'calc(100vh - env(safe-area-inset-bottom, 0px))';
 
 /** Taps on the map choose the point. */
 function MapTaps({ onTap }: { onTap: (point: LatLng) => void }) {
@@ -251,34 +247,26 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
   );
 
   const onBack = () => {
-    if (navigation.canPop()) navigation.pop();
-    else navigation.go('/requests');
+    navigation.popOrGo('/requests');
   };
 
   return (
     <RtlScope>
       <div ref={root} style={{ height: SCREEN_HEIGHT, display: 'flex', flexDirection: 'column' }}>
-        <AppBar position="relative" elevation={0} sx={{ backgroundColor: '#FFFFFF', zIndex: 1 }}>
-          <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
-            <div style={{ position: 'absolute', insetInlineStart: 4 }}>
-              <IconButton aria-label="بازگشت" onClick={onBack} sx={{ color: NEAR_BLACK }}>
-                <ArrowForward />
-              </IconButton>
-            </div>
-            <Text style={{ fontSize: 18, fontWeight: 600, color: NEAR_BLACK }}>
-              {LOCATION_SELECTION_TITLE}
-            </Text>
-            <div style={{ position: 'absolute', insetInlineEnd: 4 }}>
-              <IconButton
-                aria-label="راهنمای استفاده"
-                onClick={() => setDialog('info')}
-                sx={{ color: NEAR_BLACK }}
-              >
-                <HelpOutline />
-              </IconButton>
-            </div>
-          </Toolbar>
-        </AppBar>
+        <PageTitleBar
+          title={LOCATION_SELECTION_TITLE}
+          onBack={onBack}
+          zIndex={1}
+          action={
+            <IconButton
+              aria-label="راهنمای استفاده"
+              onClick={() => setDialog('info')}
+              sx={{ color: NEAR_BLACK }}
+            >
+              <HelpOutline />
+            </IconButton>
+          }
+        />
 
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <MapContainer

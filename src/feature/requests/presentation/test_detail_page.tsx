@@ -159,8 +159,7 @@ export function TestDetailPage(params: TestDetailParams) {
     !isAtAllHours && startTimeOfIssue !== undefined && endTimeOfIssue !== undefined;
 
   const onBack = () => {
-    if (navigation.canPop()) navigation.pop();
-    else navigation.go('/requests');
+    navigation.popOrGo('/requests');
   };
 
   const onStart = () => {

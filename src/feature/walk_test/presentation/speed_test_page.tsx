@@ -90,7 +90,7 @@ export function SpeedTestPage({ walkTestId, serviceTypeId, imei }: SpeedTestPage
   const back = () => {
     if (state === 'allCompleted') goHome();
     // Opened at its route the page has nothing below it: leave for the request list.
-    else if (!navigation.pop()) navigation.go('/requests');
+    else navigation.popOrGo('/requests');
   };
   useSystemBackHandler(() => {
     if (state !== 'allCompleted') return false;

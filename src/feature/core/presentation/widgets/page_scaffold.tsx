@@ -8,7 +8,7 @@ import { NEAR_BLACK } from '../../../../theme/brand_colors';
 import { RtlScope } from '../../../../theme/rtl_scope';
 
 /** The screen's height above the bottom inset, which the page frame keeps clear. */
-const SCREEN_HEIGHT = 'calc(100vh - env(safe-area-inset-bottom, 0px))';
+export const SCREEN_HEIGHT = 'calc(100vh - env(safe-area-inset-bottom, 0px))';
 
 export interface PageScaffoldProps {
   readonly title: string;
@@ -16,6 +16,46 @@ export interface PageScaffoldProps {
   /** Exactly the screen's height (the body lays itself out in it) rather than at least that. */
   readonly fillScreen?: boolean;
   readonly children: ReactNode;
+}
+
+export interface PageTitleBarProps {
+  readonly title: string;
+  readonly onBack: () => void;
+  /** A button at the end (left) side, such as help. */
+  readonly action?: ReactNode;
+  /** Stacking of the bar; pages that draw sheets inside themselves keep it low. */
+  readonly zIndex?: number;
+}
+
+/** The white title bar: the title in the middle, the back arrow at the start (right) side. */
+export function PageTitleBar({ title, onBack, action, zIndex }: PageTitleBarProps) {
+  return (
+    <AppBar
+      position="sticky"
+      elevation={0}
+      sx={{
+        backgroundColor: '#FFFFFF',
+        color: NEAR_BLACK,
+        ...(zIndex === undefined ? {} : { zIndex }),
+      }}
+    >
+      <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
+        <div style={{ position: 'absolute', insetInlineStart: 4 }}>
+          <IconButton aria-label="بازگشت" onClick={onBack} sx={{ color: NEAR_BLACK }}>
+            <ArrowForward />
+          </IconButton>
+        </div>
+        <Text
+          maxLines={1}
+          overflow="ellipsis"
+          style={{ fontSize: 18, fontWeight: 600, maxWidth: 'calc(100% - 112px)' }}
+        >
+          {title}
+        </Text>
+        {action ? <div style={{ position: 'absolute', insetInlineEnd: 4 }}>{action}</div> : null}
+      </Toolbar>
+    </AppBar>
+  );
 }
 
 /**
@@ -32,26 +72,7 @@ export function PageScaffold({ title, onBack, fillScreen = false, children }: Pa
         background: '#F5F5F5',
       }}
     >
-      <AppBar
-        position="sticky"
-        elevation={0}
-        sx={{ backgroundColor: '#FFFFFF', color: NEAR_BLACK }}
-      >
-        <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
-          <div style={{ position: 'absolute', insetInlineStart: 4 }}>
-            <IconButton aria-label="بازگشت" onClick={onBack} sx={{ color: NEAR_BLACK }}>
-              <ArrowForward />
-            </IconButton>
-          </div>
-          <Text
-            maxLines={1}
-            overflow="ellipsis"
-            style={{ fontSize: 18, fontWeight: 600, maxWidth: 'calc(100% - 112px)' }}
-          >
-            {title}
-          </Text>
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title={title} onBack={onBack} />
       {children}
     </RtlScope>
   );
