@@ -3,6 +3,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useOutboxDelivery } from '../core/outbox/outbox_delivery';
 import { NavigatorView, type AppNavigator } from '../core/presentation/router/navigation_stack';
 import { goRouterProvider, localeProvider, themeModeProvider } from '../core/utils/providers';
 import { appLocalizationsDelegate, type AppLocale } from '../l10n/app_localizations';
@@ -35,6 +36,7 @@ export function App() {
   const locale = useAtomValue(localeProvider);
   const themeMode = useAtomValue(themeModeProvider);
   useDeviceBackButton(router);
+  useOutboxDelivery();
   return (
     <ScreenUtilScope>
       {(screen) => <Shell key={`${locale}_${themeMode}`} router={router} locale={locale} themeMode={themeMode} screen={screen} />}

@@ -7,6 +7,14 @@ export interface Connectivity {
   checkConnectivity(): Promise<ConnectivityResult[]>;
 }
 
+export type ConnectivityListener = (transports: ConnectivityResult[]) => void;
+
+/** Reports each change of the active transports. */
+export interface ConnectivityChanges {
+  /** Gives the function that stops the reports. */
+  onChange(listener: ConnectivityListener): () => void;
+}
+
 type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
 /** The active transports of a device status report. */
@@ -24,12 +32,25 @@ export function transportsOf(status: { connected: boolean; connectionType: Conne
   }
 }
 
-class CapacitorConnectivity implements Connectivity {
+class CapacitorConnectivity implements Connectivity, ConnectivityChanges {
   // Plugin proxies answer every property, `then` included, so the proxy travels wrapped.
   private readonly loaded = import('@capacitor/network').then((m) => ({ plugin: m.Network }));
 
   async checkConnectivity(): Promise<ConnectivityResult[]> {
     return transportsOf(await (await this.loaded).plugin.getStatus());
+  }
+
+  onChange(listener: ConnectivityListener): () => void {
+    let stopped = false;
+    const handle = this.loaded.then(({ plugin }) =>
+      plugin.addListener('networkStatusChange', (status) => {
+        if (!stopped) listener(transportsOf(status));
+      }),
+    );
+    return () => {
+      stopped = true;
+      void handle.then((h) => h.remove()).catch(() => undefined);
+    };
   }
 }
 
@@ -37,8 +58,25 @@ class CapacitorConnectivity implements Connectivity {
  * Browser stand-in: a mobile connection while the browser is online, none while
  * offline, unless a test has scripted the answer with `set`.
  */
-export class BrowserConnectivity implements Connectivity {
+export class BrowserConnectivity implements Connectivity, ConnectivityChanges {
   private scripted: ConnectivityResult[] | null = null;
+  private readonly listeners = new Set<ConnectivityListener>();
+
+  onChange(listener: ConnectivityListener): () => void {
+    const report = () => void this.checkConnectivity().then(listener);
+    this.listeners.add(listener);
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', report);
+      window.addEventListener('offline', report);
+    }
+    return () => {
+      this.listeners.delete(listener);
+      if (typeof window !== 'undefined') {
+        window.removeEventListener('online', report);
+        window.removeEventListener('offline', report);
+      }
+    };
+  }
 
   async checkConnectivity(): Promise<ConnectivityResult[]> {
     if (this.scripted) return [...this.scripted];
@@ -49,6 +87,7 @@ export class BrowserConnectivity implements Connectivity {
     /** Fixes the answer; null returns to following the browser's online state. */
     set: (results: ConnectivityResult[] | null): void => {
       this.scripted = results ? [...results] : null;
+      for (const listener of [...this.listeners]) void this.checkConnectivity().then(listener);
     },
   };
 }
@@ -56,7 +95,10 @@ export class BrowserConnectivity implements Connectivity {
 export type ConnectivityStandIn = BrowserConnectivity['controls'];
 
 /** The platform's connectivity check, chosen once. */
-export const getConnectivity: () => Connectivity = platformModule<Connectivity, BrowserConnectivity>({
+export const getConnectivity: () => Connectivity & ConnectivityChanges = platformModule<
+  Connectivity & ConnectivityChanges,
+  BrowserConnectivity
+>({
   name: 'connectivity',
   native: () => new CapacitorConnectivity(),
   browser: () => new BrowserConnectivity(),

@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useRequestListOutbox } from '../../../core/outbox/outbox_delivery';
 import { useIsTopPage, useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../core/utils/app_logger';
@@ -110,6 +111,10 @@ function RequestsListView({ tab }: { tab?: string | undefined }) {
   }, [ref]);
 
   const walkTests = useAtomValue(providers.walkTestsProvider);
+  // Each load sends stored results that are due; an ended submission reloads the cards.
+  useRequestListOutbox(walkTests, (id) => {
+    if (store.get(providers.walkTestsProvider).some((w) => w.id === id)) void loadWalkTests(ref, isMounted, true);
+  });
   const isLoading = useAtomValue(providers.isLoadingWalkTestsProvider);
   const error = useAtomValue(providers.walkTestsErrorProvider);
   const isLogoutLoading = useAtomValue(providers.isLogoutLoadingProvider);
