@@ -7,8 +7,12 @@ import { resetRefreshStateForTests } from '../../../core/network/token_refresh';
 import { MemorySecureStorage } from '../../../platform/secure_storage';
 import { ConsolidatedSpeedTestResult, WalkTestStep } from '../../core/data/models/walk_test_step';
 import { startCoreFixture, type CoreFixture } from '../../core/testing/core_backend_fixture';
-import { prepareSubmission } from './test_results_submission_service';
-import { createWalkTestOutbox, readStoredSubmission } from './walk_test_outbox';
+import { prepareSubmission, UnsendableSubmissionError } from './test_results_submission_service';
+import {
+  createWalkTestOutbox,
+  readStoredSubmission,
+  submitThroughOutbox,
+} from './walk_test_outbox';
 
 const NUMBER = '09351234567';
 const WALK_TEST = '7c9e6679-7425-40de-944b-e07fc1f90002';
@@ -34,30 +38,28 @@ async function signedInTokens(): Promise<TokenManager> {
   return tokens;
 }
 
-const prepared = () =>
-  prepareSubmission({
-    problematicServiceId: 2,
-    serviceTypeId: 1,
-    walkTestId: WALK_TEST,
-    steps: [1, 2, 3, 4, 5].map(
-      (position) =>
-        new WalkTestStep({
-          stepNumber: 2 * position - 1,
-          stepTypeId: 2,
-          position,
-          speedTestResult: [
-            new ConsolidatedSpeedTestResult({
-              download: 10 + position,
-              upload: 2.5,
-              ping: 40,
-              jitter: 3.25,
-              technologyId: 4,
-              serverName: 'Velmor Tehran',
-            }),
-          ],
-        }),
-    ),
-  });
+const speedSteps = () =>
+  [1, 2, 3, 4, 5].map(
+    (position) =>
+      new WalkTestStep({
+        stepNumber: 2 * position - 1,
+        stepTypeId: 2,
+        position,
+        speedTestResult: [
+          new ConsolidatedSpeedTestResult({
+            download: 10 + position,
+            upload: 2.5,
+            ping: 40,
+            jitter: 3.25,
+            technologyId: 4,
+            serverName: 'Velmor Tehran',
+          }),
+        ],
+      }),
+  );
+
+const submissionArgs = { problematicServiceId: 2, serviceTypeId: 1, walkTestId: WALK_TEST };
+const prepared = () => prepareSubmission({ ...submissionArgs, steps: speedSteps() });
 
 describe('walk-test results through the outbox', () => {
   it('delivers the stored results once, as measured, after a failed POST and a reload', async () => {
@@ -116,5 +118,45 @@ describe('walk-test results through the outbox', () => {
   it('reads back what it stored', () => {
     const submission = prepared();
     expect(readStoredSubmission(structuredClone(submission))).toEqual(submission);
+  });
+
+  it('a page attempt stores before sending: a failure keeps the results, the retry sends them once', async () => {
+    database += 1;
+    const store = new IdbOutboxStore(`walk_test_outbox_${database}`);
+    const outbox = createWalkTestOutbox({
+      coreService: f.service,
+      tokenManager: await signedInTokens(),
+      store,
+    });
+    const attempt = { ...submissionArgs, steps: speedSteps };
+    f.fault({
+      method: 'PUT',
+      path: `/api/core/v1/walk-test-results/${WALK_TEST}/devices`,
+      drop: true,
+      times: 1,
+    });
+    await expect(submitThroughOutbox(outbox, attempt)).rejects.toThrow();
+    expect((await store.entriesOf(NUMBER)).map((e) => e.attempts)).toEqual([1]);
+    await submitThroughOutbox(outbox, attempt);
+    expect(f.core.snapshot().submissions).toHaveLength(1);
+    expect(await store.entriesOf(NUMBER)).toEqual([]);
+  });
+
+  it('stores and sends nothing that can never be accepted', async () => {
+    database += 1;
+    const store = new IdbOutboxStore(`walk_test_outbox_${database}`);
+    const outbox = createWalkTestOutbox({
+      coreService: f.service,
+      tokenManager: await signedInTokens(),
+      store,
+    });
+    const refused = submitThroughOutbox(outbox, {
+      ...submissionArgs,
+      serviceTypeId: undefined,
+      steps: speedSteps,
+    });
+    await expect(refused).rejects.toBeInstanceOf(UnsendableSubmissionError);
+    expect(await store.entriesOf(NUMBER)).toEqual([]);
+    expect(f.core.snapshot().deviceInfo).toHaveLength(0);
   });
 });
