@@ -101,12 +101,14 @@ export class SubmissionOutbox<P> {
       const number = await this.options.signedInNumber();
       if (number === null) throw new Error('Cannot keep results without a signed-in number');
       const now = this.now();
+      // A page's retry stores the same results again; the count of failures stays.
+      const earlier = this.entriesOfNumber(number).get(walkTestId);
       const entry: OutboxEntry<P> = {
         phoneNumber: number,
         walkTestId,
         payload,
-        createdAt: now,
-        attempts: 0,
+        createdAt: earlier?.createdAt ?? now,
+        attempts: earlier?.attempts ?? 0,
         nextAttemptAt: now,
       };
       this.entriesOfNumber(number).set(walkTestId, entry);

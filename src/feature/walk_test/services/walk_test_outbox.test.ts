@@ -58,6 +58,14 @@ const speedSteps = () =>
       }),
   );
 
+/** An outbox over a database of its own. */
+async function freshOutbox() {
+  database += 1;
+  const store = new IdbOutboxStore(`walk_test_outbox_${database}`);
+  const tokenManager = await signedInTokens();
+  return { store, outbox: createWalkTestOutbox({ coreService: f.service, tokenManager, store }) };
+}
+
 const submissionArgs = { problematicServiceId: 2, serviceTypeId: 1, walkTestId: WALK_TEST };
 const prepared = () => prepareSubmission({ ...submissionArgs, steps: speedSteps() });
 
@@ -121,13 +129,7 @@ describe('walk-test results through the outbox', () => {
   });
 
   it('a page attempt stores before sending: a failure keeps the results, the retry sends them once', async () => {
-    database += 1;
-    const store = new IdbOutboxStore(`walk_test_outbox_${database}`);
-    const outbox = createWalkTestOutbox({
-      coreService: f.service,
-      tokenManager: await signedInTokens(),
-      store,
-    });
+    const { store, outbox } = await freshOutbox();
     const attempt = { ...submissionArgs, steps: speedSteps };
     f.fault({
       method: 'PUT',
@@ -137,19 +139,13 @@ describe('walk-test results through the outbox', () => {
     });
     await expect(submitThroughOutbox(outbox, attempt)).rejects.toThrow();
     expect((await store.entriesOf(NUMBER)).map((e) => e.attempts)).toEqual([1]);
-    await submitThroughOutbox(outbox, attempt);
+    await expect(submitThroughOutbox(outbox, attempt)).resolves.toBeUndefined();
     expect(f.core.snapshot().submissions).toHaveLength(1);
     expect(await store.entriesOf(NUMBER)).toEqual([]);
   });
 
   it('stores and sends nothing that can never be accepted', async () => {
-    database += 1;
-    const store = new IdbOutboxStore(`walk_test_outbox_${database}`);
-    const outbox = createWalkTestOutbox({
-      coreService: f.service,
-      tokenManager: await signedInTokens(),
-      store,
-    });
+    const { store, outbox } = await freshOutbox();
     const refused = submitThroughOutbox(outbox, {
       ...submissionArgs,
       serviceTypeId: undefined,
