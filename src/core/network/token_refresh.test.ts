@@ -240,7 +240,8 @@ describe('refresh outcomes', () => {
       errorCode: 'TOKEN_EXPIRED',
     });
   };
-  const failedWith = (type: abstract new (...args: never[]) => unknown, fields = {}) =>
+  const failedWith =
+    (type: abstract new (...args: never[]) => unknown, fields = {}) =>
     (error: unknown) => {
       expect(error).toBeInstanceOf(type);
       expect(error).toMatchObject(fields);
