@@ -5,7 +5,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useOutboxDelivery } from '../core/outbox/outbox_delivery';
 import { NavigatorView, type AppNavigator } from '../core/presentation/router/navigation_stack';
-import { goRouterProvider, localeProvider, themeModeProvider } from '../core/utils/providers';
+import { followLostSignIn } from '../core/presentation/router/lost_sign_in';
+import { authStateProvider, goRouterProvider, localeProvider, themeModeProvider } from '../core/utils/providers';
 import { appLocalizationsDelegate, type AppLocale } from '../l10n/app_localizations';
 import { getBackButton } from '../platform/back_button';
 import { ScreenUtilScope, type ScreenUtil } from '../theme/screen_util';
@@ -36,6 +37,7 @@ export function App() {
   const locale = useAtomValue(localeProvider);
   const themeMode = useAtomValue(themeModeProvider);
   useDeviceBackButton(router);
+  useEffect(() => followLostSignIn(store.get(authStateProvider.notifier), router), [store, router]);
   useOutboxDelivery();
   return (
     <ScreenUtilScope>
