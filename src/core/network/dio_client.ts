@@ -26,6 +26,7 @@ import { httpFailureKind, isSocketError } from '../errors/app_error_handler';
 import type { Logger } from '../utils/logger';
 import { getConnectivity, type Connectivity } from '../../platform/connectivity';
 import { attemptTokenRefresh, REFRESH_PATH, type RefreshSender } from './token_refresh';
+import { serviceTransport } from './native_http_adapter';
 
 /** The raw answer of a call: every status below 500 arrives as one. */
 export interface ApiResponse<T> {
@@ -130,6 +131,8 @@ export function httpClientDefaults(timeouts: DioClientTimeouts): CreateAxiosDefa
     responseType: 'text',
     transformResponse: [decodeBody],
     maxRedirects: 5,
+    // On the phone: native HTTP (no CORS), with separate connect and receive limits.
+    ...serviceTransport(timeouts),
   };
 }
 
