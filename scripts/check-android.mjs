@@ -127,6 +127,20 @@ for (const [name, { file, text }] of own) {
   }
 }
 
+// Libraries our plugins import beyond Capacitor and the platform: declared in app/build.gradle.
+const IMPORTED_LIBRARIES = [
+  ['com.google.android.gms.auth.api.phone.', 'com.google.android.gms:play-services-auth-api-phone:'],
+  ['androidx.core.', 'androidx.core:core:'],
+];
+const appGradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
+const ownSources = filesUnder(javaRoot, /\.(java|kt)$/).map((file) => readFileSync(file, 'utf8'));
+for (const [prefix, artifact] of IMPORTED_LIBRARIES) {
+  const imported = ownSources.some((text) => text.includes(`import ${prefix}`));
+  if (imported && !appGradle.includes(`"${artifact}`)) {
+    fail(`the app's own code imports ${prefix}* but app/build.gradle does not declare ${artifact}…`);
+  }
+}
+
 // The keyboard shrinks the web view (the pages' visible viewport) instead of covering it.
 if (!/android:windowSoftInputMode="adjustResize"/.test(manifest)) {
   fail('MainActivity must declare android:windowSoftInputMode="adjustResize"');

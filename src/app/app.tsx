@@ -44,7 +44,7 @@ export function App() {
 }
 
 /** The element that holds the pages, dialogs and sheets. */
-export const PHONE_FRAME_ID = 'phone-frame';
+const PHONE_FRAME_ID = 'phone-frame';
 
 const FRAME_SURROUND = '#D9DCE1';
 
