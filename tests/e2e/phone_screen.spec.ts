@@ -62,6 +62,14 @@ test.describe('screen scaling', () => {
     expect(button!.x + button!.width).toBeLessThan(880);
     // Texts keep to what the height allows.
     expect(parseFloat((await sizes(page)).fontSize)).toBeCloseTo((18 * 800) / 812, 2);
+
+    // Dialogs open inside the frame too, with their backdrop.
+    await page.goto('/app-signature');
+    await page.getByRole('button', { name: 'Get App Signature' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    const container = await page.locator('.MuiDialog-root').boundingBox();
+    expect(container).toEqual({ x: 400, y: 0, width: 480, height: 800 });
     expect(consoleErrors).toEqual([]);
   });
 });
