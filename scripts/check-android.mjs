@@ -154,8 +154,12 @@ for (const plugin of plugins) {
 const platformSources = filesUnder(join(root, 'src/platform'), /\.tsx?$/).filter((f) => !/\.test\.tsx?$/.test(f));
 for (const file of platformSources) {
   const text = readFileSync(file, 'utf8');
-  for (const m of text.matchAll(/registerPlugin\s*(?:<[^>]*>)?\s*\(\s*(['"`])([^'"`]+)\1/g)) {
+  for (const m of text.matchAll(/\bregisterPlugin\b[^(;]*\(\s*(?:(['"])([^'"]+)\1|([^\s,)]*))/g)) {
     const name = m[2];
+    if (name === undefined) {
+      if (m[3] !== '') fail(`${relative(root, file)} registers a plugin whose name is not a literal text (${m[3]})`);
+      continue;
+    }
     if (!available.has(name) && !OUTSIDE_CHANNELS.has(name)) {
       fail(`${relative(root, file)} registers "${name}", which has no native implementation`);
     }
