@@ -33,11 +33,19 @@ const env = {
   VITE_BACKEND_URL: `http://${HOST}:${backendPort}`,
 };
 // Each child leads a process group of its own, so stopping it reaches whatever it started.
+// The ports are checked above, so Vite's one-dev-server-per-project lock is left out: it
+// would refuse the browser tests' dev server while this one runs.
 const children = [
   { what: 'the stand-in back-end', args: ['node_modules/tsx/dist/cli.mjs', 'dev/backend/main.ts'] },
   {
     what: 'the Vite dev server',
-    args: ['node_modules/vite/bin/vite.js', '--port', String(webPort), '--strictPort'],
+    args: [
+      'node_modules/vite/bin/vite.js',
+      '--port',
+      String(webPort),
+      '--strictPort',
+      '--bypass-lock',
+    ],
   },
 ].map(({ what, args }) => {
   const child = spawn(process.execPath, args, {
