@@ -131,9 +131,10 @@ async function handle(
   const url = new URL(req.url ?? '/', 'http://localhost');
   const path = url.pathname;
   const started = Date.now();
-  const logged = !path.startsWith('/__control') && path !== '/health';
+  // Faults and the request log concern the services, not the controls or the health check.
+  const servicePath = !path.startsWith('/__control') && path !== '/health';
   const line = (outcome: string) => {
-    if (logged) log(`[backend] ${method} ${path} ${outcome} ${Date.now() - started} ms`);
+    if (servicePath) log(`[backend] ${method} ${path} ${outcome} ${Date.now() - started} ms`);
   };
 
   if (method === 'OPTIONS') {
@@ -146,7 +147,7 @@ async function handle(
     return;
   }
 
-  if (logged) {
+  if (servicePath) {
     const fault = faults.take(method, path);
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
