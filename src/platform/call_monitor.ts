@@ -207,9 +207,21 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
   private offHookDelayMs = 1000;
   private sampleIntervalMs = 1000;
   private readonly dialled: string[] = [];
+  private readonly held = new Map<CallMonitorMethod, Promise<void>>();
+  private readonly releases = new Map<CallMonitorMethod, () => void>();
+  /** The methods called, in order, once each has answered. */
+  private readonly answered: CallMonitorMethod[] = [];
+
+  /** Waits while a test holds the method's answer back. */
+  private async gate(method: CallMonitorMethod): Promise<void> {
+    const hold = this.held.get(method);
+    if (hold) await hold;
+  }
 
   async makeCall(args: { phoneNumber: string }): Promise<boolean | null> {
     this.check('makeCall');
+    await this.gate('makeCall');
+    this.answered.push('makeCall');
     this.dialled.push(args.phoneNumber);
     const answer = this.answers.makeCall;
     if (answer === true) {
@@ -224,6 +236,8 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
 
   async endCall(): Promise<boolean | null> {
     this.check('endCall');
+    await this.gate('endCall');
+    this.answered.push('endCall');
     this.clearOffHookTimer();
     if (this.callState !== 'IDLE') this.changeState('IDLE');
     return this.answers.endCall;
@@ -231,6 +245,8 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
 
   async startMonitoring(args: { latitude?: number; longitude?: number }): Promise<void> {
     this.check('startMonitoring');
+    await this.gate('startMonitoring');
+    this.answered.push('startMonitoring');
     this.location = { ...args };
     this.monitoring = true;
     this.restartTicker();
@@ -238,6 +254,8 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
 
   async stopMonitoring(): Promise<void> {
     this.check('stopMonitoring');
+    await this.gate('stopMonitoring');
+    this.answered.push('stopMonitoring');
     this.monitoring = false;
     this.stopTicker();
   }
@@ -352,6 +370,20 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
           : [method];
       for (const m of methods) this.failing.set(m, message);
     },
+    /**
+     * Holds the answers of a method back (the call, say, is still on its way)
+     * until `release`; calls made meanwhile answer then, in order.
+     */
+    hold: (method: CallMonitorMethod): void => {
+      if (this.held.has(method)) return;
+      this.held.set(method, new Promise<void>((resolve) => this.releases.set(method, resolve)));
+    },
+    /** Lets the held calls of a method answer. */
+    release: (method: CallMonitorMethod): void => {
+      this.releases.get(method)?.();
+      this.releases.delete(method);
+      this.held.delete(method);
+    },
     /** Behaves as if no native handler were registered for the channels. */
     removeHandler: (): void => {
       this.noHandler = true;
@@ -361,6 +393,7 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
       monitoring: this.monitoring,
       listeners: this.listeners.size,
       dialled: [...this.dialled],
+      answered: [...this.answered],
     }),
     reset: (): void => {
       this.clearOffHookTimer();
@@ -377,6 +410,10 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
       this.offHookDelayMs = 1000;
       this.sampleIntervalMs = 1000;
       this.dialled.length = 0;
+      this.answered.length = 0;
+      for (const release of this.releases.values()) release();
+      this.releases.clear();
+      this.held.clear();
     },
   };
 }
