@@ -207,20 +207,15 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
   private offHookDelayMs = 1000;
   private sampleIntervalMs = 1000;
   private readonly dialled: string[] = [];
+  /** Answers a test holds back (awaited only while held, so timing is unchanged otherwise). */
   private readonly held = new Map<CallMonitorMethod, Promise<void>>();
   private readonly releases = new Map<CallMonitorMethod, () => void>();
   /** The methods called, in order, once each has answered. */
   private readonly answered: CallMonitorMethod[] = [];
 
-  /** Waits while a test holds the method's answer back. */
-  private async gate(method: CallMonitorMethod): Promise<void> {
-    const hold = this.held.get(method);
-    if (hold) await hold;
-  }
-
   async makeCall(args: { phoneNumber: string }): Promise<boolean | null> {
     this.check('makeCall');
-    await this.gate('makeCall');
+    if (this.held.has('makeCall')) await this.held.get('makeCall');
     this.answered.push('makeCall');
     this.dialled.push(args.phoneNumber);
     const answer = this.answers.makeCall;
@@ -236,7 +231,7 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
 
   async endCall(): Promise<boolean | null> {
     this.check('endCall');
-    await this.gate('endCall');
+    if (this.held.has('endCall')) await this.held.get('endCall');
     this.answered.push('endCall');
     this.clearOffHookTimer();
     if (this.callState !== 'IDLE') this.changeState('IDLE');
@@ -245,7 +240,7 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
 
   async startMonitoring(args: { latitude?: number; longitude?: number }): Promise<void> {
     this.check('startMonitoring');
-    await this.gate('startMonitoring');
+    if (this.held.has('startMonitoring')) await this.held.get('startMonitoring');
     this.answered.push('startMonitoring');
     this.location = { ...args };
     this.monitoring = true;
@@ -254,7 +249,7 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
 
   async stopMonitoring(): Promise<void> {
     this.check('stopMonitoring');
-    await this.gate('stopMonitoring');
+    if (this.held.has('stopMonitoring')) await this.held.get('stopMonitoring');
     this.answered.push('stopMonitoring');
     this.monitoring = false;
     this.stopTicker();

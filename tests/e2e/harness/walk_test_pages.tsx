@@ -1,10 +1,11 @@
 // The real start-up and root view; browser tests push the call or the combined
 // test page on it as the location screen does (pages without a route).
+import { StrictMode } from 'react';
 import { App } from '../../../src/app/app';
 import { bootstrap } from '../../../src/bootstrap';
 import { rootNavigatorKey } from '../../../src/core/presentation/router/app_router';
 import { EnvDev } from '../../../src/env/dev';
-import { CombinedTestPage } from '../../../src/feature/combined_test/presentation/combined_test_page';
+import { CombinedTestPage } from '../../../src/feature/walk_test/presentation/combined_test_page';
 import { CallTestPage } from '../../../src/feature/walk_test/presentation/call_test_page';
 
 type WalkTestPage = typeof CallTestPage | typeof CombinedTestPage;
@@ -39,4 +40,12 @@ declare global {
 
 window.__walkTestHarness = harness;
 history.replaceState(null, '', '/');
-void bootstrap(() => <App />, new EnvDev());
+// As in development: under StrictMode.
+void bootstrap(
+  () => (
+    <StrictMode>
+      <App />
+    </StrictMode>
+  ),
+  new EnvDev(),
+);
