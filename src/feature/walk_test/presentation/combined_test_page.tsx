@@ -32,7 +32,7 @@ import {
   startSpeedMeasurement,
   type SpeedPhase,
 } from './visit/speed_phase';
-import { initialStepMachine } from './visit/step_machine';
+import { currentPositionOf, initialStepMachine } from './visit/step_machine';
 import { useWalkTestPage } from './visit/use_walk_test_page';
 import type { WalkTestVisit } from './visit/walk_test_visit';
 
@@ -175,7 +175,7 @@ function CombinedTestBody({ walkTestId, serviceTypeId }: CombinedTestPageProps) 
         start: () => startSpeedMeasurement(visit, machineCell, speedPhase),
         save: () => {
           AppLogger.info(
-            `${PREFIX} Completed screen button clicked for position ${machine.testPositions[machine.currentPositionIndex]?.id}`,
+            `${PREFIX} Completed screen button clicked for position ${currentPositionOf(machine).id}`,
           );
           saveSpeedPosition(visit, machineCell, speedPhase);
         },
