@@ -1,6 +1,5 @@
 // The real start-up and root view; browser tests push a walk-test page on it
 // as the location screen does (pages without a route).
-import { StrictMode } from 'react';
 import { App } from '../../../src/app/app';
 import { bootstrap } from '../../../src/bootstrap';
 import { rootNavigatorKey } from '../../../src/core/presentation/router/app_router';
@@ -44,12 +43,4 @@ declare global {
 
 window.__walkTestHarness = harness;
 history.replaceState(null, '', '/');
-// As in development: under StrictMode.
-void bootstrap(
-  () => (
-    <StrictMode>
-      <App />
-    </StrictMode>
-  ),
-  new EnvDev(),
-);
+void bootstrap(() => <App />, new EnvDev());

@@ -32,6 +32,7 @@ import {
   type StepMachine,
 } from './visit/step_machine';
 import { useWalkTestPage } from './visit/use_walk_test_page';
+import { WalkTestPageScope } from './visit/walk_test_page_scope';
 import type { WalkTestVisit } from './visit/walk_test_visit';
 
 /** The time budget of a call test, in seconds. */
@@ -53,9 +54,11 @@ function stackOf(error: unknown): string | undefined {
 /** A call test: one monitored 30-s test call at each of the five positions, then the submission. */
 export function CallTestPage(props: CallTestPageProps) {
   return (
-    <SnackBarScope>
-      <CallTestPageBody {...props} />
-    </SnackBarScope>
+    <WalkTestPageScope>
+      <SnackBarScope>
+        <CallTestPageBody {...props} />
+      </SnackBarScope>
+    </WalkTestPageScope>
   );
 }
 

@@ -34,6 +34,7 @@ import {
 } from './visit/speed_phase';
 import { currentPositionOf, initialStepMachine } from './visit/step_machine';
 import { useWalkTestPage } from './visit/use_walk_test_page';
+import { WalkTestPageScope } from './visit/walk_test_page_scope';
 import type { WalkTestVisit } from './visit/walk_test_visit';
 
 const LOG_TAG = 'COMBINED_TEST';
@@ -226,8 +227,10 @@ function CombinedTestBody({ walkTestId, serviceTypeId }: CombinedTestPageProps) 
  */
 export function CombinedTestPage(props: CombinedTestPageProps) {
   return (
-    <SnackBarScope>
-      <CombinedTestBody {...props} />
-    </SnackBarScope>
+    <WalkTestPageScope>
+      <SnackBarScope>
+        <CombinedTestBody {...props} />
+      </SnackBarScope>
+    </WalkTestPageScope>
   );
 }

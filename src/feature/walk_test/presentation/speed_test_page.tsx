@@ -20,6 +20,7 @@ import {
   type SpeedPhase,
 } from './visit/speed_phase';
 import { useWalkTestPage } from './visit/use_walk_test_page';
+import { WalkTestPageScope } from './visit/walk_test_page_scope';
 import type { WalkTestVisit } from './visit/walk_test_visit';
 
 const TAG = 'SPEED_TEST';
@@ -59,6 +60,14 @@ function submitSpeedTest(
 
 /** The internet test: five positions, a speed measurement at each, then the submission. */
 export function SpeedTestPage(props: SpeedTestPageProps) {
+  return (
+    <WalkTestPageScope>
+      <SpeedTestPageBody {...props} />
+    </WalkTestPageScope>
+  );
+}
+
+function SpeedTestPageBody(props: SpeedTestPageProps) {
   const { walkTestId, imei } = props;
   const navigation = useNavigation();
   const { visit, machine, machineCell, send, dialogs, go } = useWalkTestPage({
