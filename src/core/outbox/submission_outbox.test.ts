@@ -59,7 +59,7 @@ describe('the outbox keeps results until the back-end has them', () => {
     expect(send).toHaveBeenCalledTimes(2);
     expect(send).toHaveBeenLastCalledWith('w-1', { values: [1, 2, 3] });
     expect(reopened.pendingIds().size).toBe(0);
-    expect(await store.entriesOf(A)).toEqual([]);
+    await vi.waitFor(async () => expect(await store.entriesOf(A)).toEqual([]));
 
     const third = openOutbox();
     await third.activate();
@@ -90,7 +90,7 @@ describe('the outbox keeps results until the back-end has them', () => {
     await settle();
     expect(send.mock.calls.map((c) => c[0])).toEqual(['w-a', 'w-a']);
     expect(pending).toEqual([[], [], ['w-a'], []]);
-    expect(await store.entriesOf(A)).toEqual([]);
+    await vi.waitFor(async () => expect(await store.entriesOf(A)).toEqual([]));
   });
 
   it('runs at most one attempt per walk test: the page, the list and a sign-in share it', async () => {

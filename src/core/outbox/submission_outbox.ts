@@ -209,9 +209,10 @@ export class SubmissionOutbox<P> {
         await this.recordFailure(phoneNumber, walkTestId);
         throw error;
       }
-      // Leaves memory in the same turn, so no later attempt sends it again.
+      // Leaves memory in the same turn, so no later attempt sends it again; the
+      // attempt has succeeded whether or not the stored copy is gone yet.
       this.inFlight.delete(walkTestId);
-      await this.forget(phoneNumber, walkTestId);
+      void this.forget(phoneNumber, walkTestId);
     });
     this.inFlight.set(walkTestId, attempt);
     return attempt;

@@ -1,4 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
+import { useEffect, useRef } from 'react';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { coreServiceProvider } from '../../../core/utils/providers';
@@ -12,7 +13,8 @@ import {
 import { SpeedHelpDialog } from './shared/speed_step_screens';
 import { ContentSheet, WalkTestPageFrame } from './shared/walk_test_page_frame';
 import { SpeedResultsScreen } from './speed_results_screen';
-import { submitSpeedResults } from './speed_results_submission';
+import { submitSpeedResults, type SubmitOutcome } from './speed_results_submission';
+import type { PrepareSubmissionArgs } from '../services/test_results_submission_service';
 import {
   saveSpeedPosition,
   speedStepScreen,
@@ -42,20 +44,32 @@ export interface SpeedTestPageProps {
   readonly imei?: string | null | undefined;
 }
 
-/** One attempt of the speed test's submission: the speed and cell steps, and the barcode step with an IMEI. */
-function submitSpeedTest(
+/** The speed test's results as the submission takes them: speed and cell steps, and the barcode step with an IMEI. */
+function speedSubmission(
   visit: WalkTestVisit,
   { walkTestId, serviceTypeId, imei }: SpeedTestPageProps,
-): Promise<boolean> {
-  return visit.submit(() =>
-    submitSpeedResults({
-      coreService: visit.get(coreServiceProvider),
-      walkTestId,
-      serviceTypeId,
-      imei,
-      results: () => visit.get(speedTestCells.allPositionResults),
-    }),
-  );
+) {
+  return {
+    coreService: visit.get(coreServiceProvider),
+    walkTestId,
+    serviceTypeId,
+    imei,
+    results: () => visit.get(speedTestCells.allPositionResults),
+    send: ({ walkTestId: _id, ...args }: PrepareSubmissionArgs) => visit.sendKept(args),
+  };
+}
+
+/** Keeps the results on the phone (a refusal is logged here and shown by the first attempt). */
+function keepSpeedResults(visit: WalkTestVisit, props: SpeedTestPageProps): Promise<SubmitOutcome> {
+  return submitSpeedResults({
+    ...speedSubmission(visit, props),
+    send: ({ walkTestId: _id, ...args }) => visit.keepResults(args),
+  });
+}
+
+/** One attempt of the speed test's submission, on top of the results kept on the phone. */
+function submitSpeedTest(visit: WalkTestVisit, props: SpeedTestPageProps): Promise<SubmitOutcome> {
+  return visit.submit(() => submitSpeedResults(speedSubmission(visit, props)));
 }
 
 /** The internet test: five positions, a speed measurement at each, then the submission. */
@@ -87,6 +101,14 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
   const seconds = useAtomValue(totalTimerProvider);
   const saving = useAtomValue(speedPageCells.isSavingPosition);
   const { testState } = machine;
+  const latestProps = useRef(props);
+  useEffect(() => {
+    latestProps.current = props;
+  });
+  // The five results are kept on the phone the moment the last one is saved, before the first attempt.
+  useEffect(() => {
+    if (testState === 'allCompleted' && visit) void keepSpeedResults(visit, latestProps.current);
+  }, [testState, visit]);
 
   const content =
     testState === 'allCompleted' && visit ? (

@@ -7,12 +7,8 @@ import { resetRefreshStateForTests } from '../../../core/network/token_refresh';
 import { MemorySecureStorage } from '../../../platform/secure_storage';
 import { ConsolidatedSpeedTestResult, WalkTestStep } from '../../core/data/models/walk_test_step';
 import { startCoreFixture, type CoreFixture } from '../../core/testing/core_backend_fixture';
-import { prepareSubmission, UnsendableSubmissionError } from './test_results_submission_service';
-import {
-  createWalkTestOutbox,
-  readStoredSubmission,
-  submitThroughOutbox,
-} from './walk_test_outbox';
+import { prepareSubmission } from './test_results_submission_service';
+import { createWalkTestOutbox, readStoredSubmission } from './walk_test_outbox';
 
 const NUMBER = '09351234567';
 const WALK_TEST = '7c9e6679-7425-40de-944b-e07fc1f90002';
@@ -100,7 +96,9 @@ describe('walk-test results through the outbox', () => {
     expect(body.steps).toEqual(submission.steps);
     expect(body.problematic_service_id).toBe(2);
     expect(reopened.has(WALK_TEST)).toBe(false);
-    expect(await new IdbOutboxStore(name).entriesOf(NUMBER)).toEqual([]);
+    await vi.waitFor(async () =>
+      expect(await new IdbOutboxStore(name).entriesOf(NUMBER)).toEqual([]),
+    );
   });
 
   it.each([
@@ -128,31 +126,21 @@ describe('walk-test results through the outbox', () => {
     expect(readStoredSubmission(structuredClone(submission))).toEqual(submission);
   });
 
-  it('a page attempt stores before sending: a failure keeps the results, the retry sends them once', async () => {
+  it('a failed attempt keeps the results and their count; the next sends them once', async () => {
     const { store, outbox } = await freshOutbox();
-    const attempt = { ...submissionArgs, steps: speedSteps };
     f.fault({
       method: 'PUT',
       path: `/api/core/v1/walk-test-results/${WALK_TEST}/devices`,
       drop: true,
       times: 1,
     });
-    await expect(submitThroughOutbox(outbox, attempt)).rejects.toThrow();
+    await outbox.add(WALK_TEST, prepared());
+    await expect(outbox.attempt(WALK_TEST)).rejects.toThrow();
     expect((await store.entriesOf(NUMBER)).map((e) => e.attempts)).toEqual([1]);
-    await expect(submitThroughOutbox(outbox, attempt)).resolves.toBeUndefined();
+    await outbox.add(WALK_TEST, prepared());
+    expect((await store.entriesOf(NUMBER)).map((e) => e.attempts)).toEqual([1]);
+    await expect(outbox.attempt(WALK_TEST)).resolves.toBeUndefined();
     expect(f.core.snapshot().submissions).toHaveLength(1);
-    expect(await store.entriesOf(NUMBER)).toEqual([]);
-  });
-
-  it('stores and sends nothing that can never be accepted', async () => {
-    const { store, outbox } = await freshOutbox();
-    const refused = submitThroughOutbox(outbox, {
-      ...submissionArgs,
-      serviceTypeId: undefined,
-      steps: speedSteps,
-    });
-    await expect(refused).rejects.toBeInstanceOf(UnsendableSubmissionError);
-    expect(await store.entriesOf(NUMBER)).toEqual([]);
-    expect(f.core.snapshot().deviceInfo).toHaveLength(0);
+    await vi.waitFor(async () => expect(await store.entriesOf(NUMBER)).toEqual([]));
   });
 });

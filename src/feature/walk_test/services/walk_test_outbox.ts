@@ -5,10 +5,8 @@ import { SubmissionOutbox } from '../../../core/outbox/submission_outbox';
 import type { CoreService } from '../../core/application/core_service';
 import type { JsonObject } from '../../core/data/models/json_fields';
 import {
-  prepareSubmission,
   TestResultsSubmissionService,
   type PreparedSubmission,
-  type PrepareSubmissionArgs,
 } from './test_results_submission_service';
 
 const integer = z.number().int();
@@ -55,19 +53,4 @@ export function createWalkTestOutbox(options: {
     readPayload: readStoredSubmission,
     retryDelayMs: options.retryDelayMs,
   });
-}
-
-/**
- * One attempt of a walk-test page, on top of the outbox: the pre-flight check
- * (an `UnsendableSubmissionError` stores and sends nothing), the submission
- * stored before it is sent, then the attempt. Rejects when the attempt failed;
- * the stored entry stays for the next attempt or the background delivery.
- */
-export async function submitThroughOutbox(
-  outbox: WalkTestOutbox,
-  args: PrepareSubmissionArgs,
-): Promise<void> {
-  const prepared = prepareSubmission(args);
-  await outbox.add(prepared.walkTestId, prepared);
-  await outbox.attempt(prepared.walkTestId);
 }

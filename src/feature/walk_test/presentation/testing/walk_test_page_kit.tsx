@@ -4,12 +4,16 @@ import { Provider, type Atom } from 'jotai';
 import { StrictMode, type ReactElement } from 'react';
 import { vi } from 'vitest';
 import { AppNavigator, NavigatorView } from '../../../../core/presentation/router/navigation_stack';
-import { coreServiceProvider } from '../../../../core/utils/providers';
+import { TokenManager } from '../../../../core/auth/token_manager';
+import { coreServiceProvider, tokenManagerProvider } from '../../../../core/utils/providers';
+import { MemorySecureStorage } from '../../../../platform/secure_storage';
 import { callMonitorStandIn, type CallMonitorStandIn } from '../../../../platform/call_monitor';
 import { getPermissions, type PermissionsStandIn } from '../../../../platform/permissions';
 import { AppThemeData } from '../../../../theme/theme';
 import { storeWithOverrides } from '../../../requests/presentation/requests_test_kit';
 import type { AppStore } from '../shared/submitting_set';
+
+export const SIGNED_IN_NUMBER = '09351234567';
 
 /**
  * A walk-test page pushed (without a route) above the location screen, under
@@ -20,7 +24,14 @@ export function openWalkTestPage(page: () => ReactElement, before?: (store: AppS
     updateDeviceInfo: vi.fn(async () => 'stored'),
     submitWalkTestResults: vi.fn(async (..._: unknown[]) => undefined),
   };
-  const store = storeWithOverrides(new Map<Atom<unknown>, unknown>([[coreServiceProvider, core]]));
+  // Signed in, so that the results are kept in the outbox (IndexedDB) before they are sent.
+  const tokens = new TokenManager(new MemorySecureStorage({ phone_number: SIGNED_IN_NUMBER }));
+  const store = storeWithOverrides(
+    new Map<Atom<unknown>, unknown>([
+      [coreServiceProvider, core],
+      [tokenManagerProvider, tokens],
+    ]),
+  );
   // What an earlier visit left behind.
   before?.(store);
   const navigator = new AppNavigator(
