@@ -238,7 +238,8 @@ describe('the voice phase', () => {
       return undefined;
     });
     await walkVoicePosition(4);
-    await advance(0);
+    // The results are kept in IndexedDB before the attempt.
+    await advance(50);
     expect(page.core.submitWalkTestResults).toHaveBeenCalledOnce();
     const [id, request] = page.core.submitWalkTestResults.mock.calls[0] as unknown as [
       string,
@@ -304,11 +305,11 @@ describe('the voice phase', () => {
     await throughSpeedPhase();
     await tap('متوجه شدم');
     for (let i = 0; i < 5; i++) await walkVoicePosition(i);
-    await advance(0);
+    await advance(50);
     expect(step()).toBe('failed');
     expect(page.navigator.location).not.toBe('/requests?tab=all');
     await tap('تلاش مجدد');
-    await advance(0);
+    await advance(50);
     expect(page.core.submitWalkTestResults).toHaveBeenCalledTimes(2);
     const calls = page.core.submitWalkTestResults.mock.calls as unknown as [string, unknown][];
     expect(JSON.stringify(calls[1]![1])).toBe(JSON.stringify(calls[0]![1]));

@@ -1,6 +1,5 @@
 import type { PrimitiveAtom } from 'jotai';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import { coreServiceProvider } from '../../../../core/utils/providers';
 import {
   WalkTestStep,
   type ConsolidatedCallTestResult,
@@ -10,10 +9,7 @@ import type { PositionTestResult } from '../shared/position_test_result';
 import { cellInfoResultOf, speedStepOf, STEP_TYPE } from '../shared/position_steps';
 import type { StepMachine } from '../visit/step_machine';
 import type { WalkTestVisit } from '../visit/walk_test_visit';
-import {
-  StateError,
-  TestResultsSubmissionService,
-} from '../../services/test_results_submission_service';
+import { StateError } from '../../services/test_results_submission_service';
 import {
   combinedSpeedTestResultsProvider,
   combinedVoiceTestResultsProvider,
@@ -114,15 +110,17 @@ async function sendCombinedResults(
       'Combined submission requires exactly 5 data results and 5 voice results.',
     );
   }
-  const steps = buildCombinedSteps(speedResults, voiceResults);
-  log(`✅ Prepared ${steps.length} steps for submission`);
-  log(`🆔 Using walk test ID: ${walkTestId}`);
-  log('📤 Submitting to server...');
-  await new TestResultsSubmissionService(store.get(coreServiceProvider)).submitTestResults({
+  // Kept on the phone before the first attempt; the steps are built inside its pre-flight check.
+  await visit.sendKept({
     problematicServiceId: COMBINED_TEST_SERVICE_ID,
     serviceTypeId,
-    steps,
-    walkTestId,
+    steps: () => {
+      const steps = buildCombinedSteps(speedResults, voiceResults);
+      log(`✅ Prepared ${steps.length} steps for submission`);
+      log(`🆔 Using walk test ID: ${walkTestId}`);
+      log('📤 Submitting to server...');
+      return steps;
+    },
   });
 }
 
