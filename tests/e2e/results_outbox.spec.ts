@@ -1,6 +1,6 @@
 import type { Backend } from '../../dev/backend/server';
 import { expect, test, type Page } from './fixtures';
-import { coreOf, MAIN_NUMBER, seededWalkTestId, signIn } from './walk_test_session';
+import { coreOf, MAIN_NUMBER, persian, seededWalkTestId, signIn } from './walk_test_session';
 
 // The stand-in writes the daily windows of its seed in its own local time.
 test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
@@ -60,6 +60,21 @@ async function keepInOutbox(page: Page, walkTestIds: string[]) {
   }, entries);
 }
 
+async function storedSteps(page: Page, walkTestId: string): Promise<unknown> {
+  return page.evaluate(
+    async ({ number, walkTestId }) => {
+      const storeModule = '/src/core/outbox/outbox_store.ts';
+      const { IdbOutboxStore } = await import(/* @vite-ignore */ storeModule);
+      const entries = (await new IdbOutboxStore().entriesOf(number)) as {
+        walkTestId: string;
+        payload: { steps: unknown };
+      }[];
+      return entries.find((e) => e.walkTestId === walkTestId)?.payload.steps ?? null;
+    },
+    { number: MAIN_NUMBER, walkTestId },
+  );
+}
+
 async function outboxEntries(page: Page): Promise<string[]> {
   return page.evaluate(async (number) => {
     const storeModule = '/src/core/outbox/outbox_store.ts';
@@ -84,7 +99,12 @@ test.describe('results kept on the phone until the back-end has them', () => {
     consoleErrors,
   }) => {
     await signIn(page, backend);
-    backend.faults.add({ method: 'POST', path: SUBMIT_PATHS, status: 503, body: { message: 'down' } });
+    backend.faults.add({
+      method: 'POST',
+      path: SUBMIT_PATHS,
+      status: 503,
+      body: { message: 'down' },
+    });
     await keepInOutbox(page, [CALL_TEST, INTERNET_TEST]);
 
     // The app opens again: both wait, and their cards show the submitting state.
@@ -120,7 +140,10 @@ test.describe('results kept on the phone until the back-end has them', () => {
     expect(consoleErrors.filter((e) => !e.includes('503'))).toEqual([]);
   });
 
-  test('another number signed in on the phone neither sends nor shows them', async ({ page, backend }) => {
+  test('another number signed in on the phone neither sends nor shows them', async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend);
     await keepInOutbox(page, [INTERNET_TEST]);
     await page.getByRole('button', { name: 'خروج' }).click();
@@ -131,7 +154,10 @@ test.describe('results kept on the phone until the back-end has them', () => {
     expect(await outboxEntries(page)).toEqual([INTERNET_TEST]);
   });
 
-  test('returning connectivity sends at once, without waiting for the back-off', async ({ page, backend }) => {
+  test('returning connectivity sends at once, without waiting for the back-off', async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend);
     await keepInOutbox(page, [INTERNET_TEST]);
     backend.faults.add({ method: 'POST', path: SUBMIT_PATHS, status: 503, times: 1 });
@@ -143,11 +169,80 @@ test.describe('results kept on the phone until the back-end has them', () => {
 
     // The first back-off is 5 s; the network coming back does not wait for it.
     await page.evaluate(() => {
-      const connectivity = window.__velmorStandIns!.connectivity as { set(v: string[] | null): void };
+      const connectivity = window.__velmorStandIns!.connectivity as {
+        set(v: string[] | null): void;
+      };
       connectivity.set(['none']);
       connectivity.set(null);
     });
     await expect.poll(() => submissionsOf(backend).length, { timeout: 3000 }).toBe(1);
     await expect(card(page, INTERNET_TEST)).toHaveCount(0);
+  });
+});
+
+test.describe('a walk-test page on top of the outbox', () => {
+  const HARNESS = '/tests/e2e/harness/walk_test_pages.html';
+  const ORDINALS = ['اول', 'دوم', 'سوم', 'چهارم', 'پنجم'];
+  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+  test('a call test whose submission fails and whose countdown runs out reaches the back-end once, after the app is opened again', async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(90_000);
+    await page.clock.install();
+    await signIn(page, backend);
+    await page.goto(HARNESS);
+    await page.waitForFunction(
+      () =>
+        window.__walkTestHarness !== undefined &&
+        document.querySelector('[data-nav-entry]') !== null,
+    );
+    await page.evaluate(() => {
+      const monitor = window.__velmorStandIns!.callMonitor as { setOffHookDelay(ms: number): void };
+      monitor.setOffHookDelay(500);
+    });
+    await page.evaluate((id) => window.__walkTestHarness!.pushCallTest(id, 1), CALL_TEST);
+    await button(page, 'متوجه شدم').click();
+    for (let i = 0; i < 5; i += 1) {
+      await button(page, `در مکان ${persian(String(i + 1))} قرار گرفتم`).click();
+      await button(page, `شروع تماس ${ORDINALS[i]}`).click();
+      await expect(page.getByText('درحال انجام تماس')).toBeVisible();
+      await page.clock.runFor(2000);
+      await page.evaluate(() =>
+        (window.__velmorStandIns!.callMonitor as { setCallState(s: string): void }).setCallState(
+          'IDLE',
+        ),
+      );
+      await page.clock.runFor(1000);
+      if (i < 4) await button(page, 'مرحله بعد').click();
+    }
+    // The five calls are on the phone before anything is sent.
+    await expect.poll(() => outboxEntries(page)).toEqual([CALL_TEST]);
+    const measured = await storedSteps(page, CALL_TEST);
+    expect((measured as unknown[]).length).toBe(5);
+
+    backend.faults.add({ method: 'POST', path: SUBMIT_PATHS, status: 503 });
+    await button(page, 'اتمام تست').click();
+    await expect(
+      page.getByText('Failed to submit call test results. Please try again.'),
+    ).toBeVisible();
+    // The page countdown runs out: the page is left, the results stay.
+    await page.clock.runFor(901_000);
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/requests');
+    expect(submissionsOf(backend)).toEqual([]);
+    expect(await outboxEntries(page)).toEqual([CALL_TEST]);
+
+    // The app is closed and opened again; the back-end answers again.
+    backend.faults.clear();
+    await page.goto('/');
+    await expect.poll(() => submissionsOf(backend).length).toBe(1);
+    const [sent] = submissionsOf(backend);
+    expect(sent!.walkTest).toBe(CALL_TEST);
+    expect(sent!.body.steps).toEqual(measured);
+    expect(sent!.body.problematic_service_id).toBe(1);
+    await expect.poll(() => outboxEntries(page)).toEqual([]);
+    await page.waitForTimeout(1000);
+    expect(submissionsOf(backend)).toHaveLength(1);
   });
 });
