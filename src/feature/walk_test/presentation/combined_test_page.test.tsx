@@ -281,22 +281,29 @@ describe('the voice phase', () => {
     expect(store.get(combinedVoiceTestResultsProvider)).toHaveLength(2);
   });
 
-  it('shows the failed screen after a call that cannot start; a retry is refused for want of five calls', async () => {
+  it('shows the failed screen after a call that cannot start; the retry makes that call again and goes on', async () => {
     const page = renderPage();
     await throughSpeedPhase();
     await tap('متوجه شدم');
     await walkVoicePosition(0);
-    vi.spyOn(getPermissions(), 'request').mockRejectedValue(new Error('permission service died'));
+    const refused = vi
+      .spyOn(getPermissions(), 'request')
+      .mockRejectedValueOnce(new Error('permission service died'));
     await tap('در مکان ۲ قرار گرفتم');
     await tap('شروع تماس دوم');
     expect(step()).toBe('failed');
     expect(screen.getByText('خطا در انجام تست')).toBeTruthy();
     await tap('تلاش مجدد');
     await advance(0);
-    expect(step()).toBe('failed');
-    expect(page.core.updateDeviceInfo).toHaveBeenCalledOnce(); // the opening's only
+    // Back at the second position, ready to call; nothing was submitted.
+    expect(step()).toBe('ready');
     expect(page.core.submitWalkTestResults).not.toHaveBeenCalled();
     expect(page.store.get(submittingWalkTestIdsProvider).size).toBe(0);
+    refused.mockRestore();
+    await tap('شروع تماس دوم');
+    await advance(0);
+    expect(step()).toBe('testInProgress');
+    expect(page.store.get(combinedVoiceTestResultsProvider)).toHaveLength(1);
   });
 
   it('shows the failed screen when the submission fails; the retry sends the same steps again', async () => {

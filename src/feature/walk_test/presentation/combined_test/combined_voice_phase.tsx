@@ -26,8 +26,8 @@ import { startCall, type CallPhase } from '../visit/call_phase';
 import { currentPositionOf, isLastPosition } from '../visit/step_machine';
 import type { PageDialogs } from '../visit/use_walk_test_page';
 import type { WalkTestVisit } from '../visit/walk_test_visit';
-import { submitCombinedResults } from './combined_results_submission';
-import type { CombinedPageCells } from './combined_test_cells';
+import { COMBINED_POSITIONS, submitCombinedResults } from './combined_results_submission';
+import { combinedVoiceTestResultsProvider, type CombinedPageCells } from './combined_test_cells';
 import { storeVoiceResult } from './combined_voice_results';
 
 export const VOICE_HELP_TITLE = 'راهنمای انجام تست تماس';
@@ -109,6 +109,23 @@ export function CombinedVoicePhase({
     void submitCombinedResults({ visit, cells, serviceTypeId, go });
   };
 
+  /**
+   * "تلاش مجدد": a call that could not start is made again at its position (a
+   * submission of fewer than five calls can never be accepted); with all five
+   * calls measured, the submission is tried again.
+   */
+  const retry = () => {
+    const measured = visit.get(combinedVoiceTestResultsProvider)?.length ?? 0;
+    if (measured >= COMBINED_POSITIONS) {
+      submit();
+      return;
+    }
+    AppLogger.info(`[VOICE_TEST] Measuring position ${machine.currentPositionIndex + 1} again`);
+    CallMonitoringService.instance.clearMetrics();
+    visit.set(cells.voiceCallTimer, CALL_SECONDS);
+    send({ type: 'retryPosition' });
+  };
+
   const startVoiceCall = () => {
     AppLogger.info(
       `[VOICE_TEST] Starting call timer for position ${machine.currentPositionIndex + 1}`,
@@ -152,7 +169,7 @@ export function CombinedVoicePhase({
       );
       break;
     case 'failed':
-      screen = <VoiceFailedScreen onRetry={submit} />;
+      screen = <VoiceFailedScreen onRetry={retry} />;
       break;
     case 'allCompleted':
       screen = <VoiceAllCompletedScreen />;
