@@ -29,6 +29,7 @@ import {
   UNSENDABLE_SUBMISSION_TEXT,
   UnsendableSubmissionError,
 } from '../services/test_results_submission_service';
+import { LeaveWalkDialog, leavingLosesPositions } from './shared/leave_walk_dialog';
 import { WalkTestMapCard } from './shared/map_card';
 import { StepButton, StepScreen, SuccessDisc } from './shared/step_screens';
 import { ContentSheet, WalkTestPageFrame } from './shared/walk_test_page_frame';
@@ -79,7 +80,7 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
   }));
   // The visit value of the call results (they outlive the page).
   const resultsVisit = useRef(0);
-  const { visit, machine, machineCell, send, dialogs } = useWalkTestPage({
+  const { visit, machine, machineCell, send, dialogs } = useWalkTestPage<'help' | 'leave'>({
     walkTestId,
     logTag: TAG,
     countdown: { cell: cells.totalTimer, seconds: CALL_TEST_SECONDS },
@@ -89,9 +90,13 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
       resultsVisit.current = openCallTestVisit();
     },
     // On the final screen the system back leads to all requests instead.
-    systemBack: ({ testState }) => {
-      if (testState !== 'allCompleted') return false;
-      navigation.go(AFTER_TEST);
+    systemBack: (current) => {
+      if (current.testState === 'allCompleted') {
+        navigation.go(AFTER_TEST);
+        return true;
+      }
+      if (!leavingLosesPositions(current)) return false;
+      dialogs.show('leave');
       return true;
     },
   });
@@ -168,7 +173,11 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
     <WalkTestPageFrame
       title={CALL_TITLE}
       onHelp={() => dialogs.show('help')}
-      onBack={() => (allCompleted ? navigation.go(AFTER_TEST) : navigation.pop())}
+      onBack={() => {
+        if (allCompleted) navigation.go(AFTER_TEST);
+        else if (leavingLosesPositions(machine)) dialogs.show('leave');
+        else navigation.pop();
+      }}
       map={
         <WalkTestMapCard
           positions={machine.testPositions}
@@ -200,6 +209,7 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
         </ContentSheet>
       )}
       <CallHelpDialog open={dialogs.isOpen('help')} onClose={() => dialogs.close('help')} />
+      <LeaveWalkDialog dialogs={dialogs} leave={() => navigation.pop()} />
     </WalkTestPageFrame>
   );
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { coreServiceProvider } from '../../../core/utils/providers';
+import { LeaveWalkDialog, leavingLosesPositions } from './shared/leave_walk_dialog';
 import { WalkTestMapCard } from './shared/map_card';
 import { PageCountdownDisplay } from './shared/page_countdown';
 import {
@@ -84,7 +85,7 @@ export function SpeedTestPage(props: SpeedTestPageProps) {
 function SpeedTestPageBody(props: SpeedTestPageProps) {
   const { walkTestId, imei } = props;
   const navigation = useNavigation();
-  const { visit, machine, machineCell, send, dialogs, go } = useWalkTestPage({
+  const { visit, machine, machineCell, send, dialogs, go } = useWalkTestPage<'help' | 'leave'>({
     walkTestId,
     logTag: TAG,
     countdown: { cell: totalTimerProvider, seconds: SPEED_TEST_SECONDS },
@@ -92,9 +93,13 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
     reset: (store) => resetSpeedCells(store, speedTestCells, speedPageCells),
     open: () => AppLogger.info(`[SPEED_TEST] Page initialized with IMEI: ${imei ?? 'null'}`),
     // On the final screen the system back leads to all requests instead.
-    systemBack: ({ testState }) => {
-      if (testState !== 'allCompleted') return false;
-      navigation.go(HOME);
+    systemBack: (current) => {
+      if (current.testState === 'allCompleted') {
+        navigation.go(HOME);
+        return true;
+      }
+      if (!leavingLosesPositions(current)) return false;
+      dialogs.show('leave');
       return true;
     },
   });
@@ -133,7 +138,11 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
         title="تست سرعت"
         onHelp={() => dialogs.show('help')}
         // Opened at its route the page has nothing below it: leave for the request list.
-        onBack={() => (testState === 'allCompleted' ? go(HOME) : navigation.popOrGo('/requests'))}
+        onBack={() => {
+          if (testState === 'allCompleted') go(HOME);
+          else if (leavingLosesPositions(machine)) dialogs.show('leave');
+          else navigation.popOrGo('/requests');
+        }}
         map={
           <WalkTestMapCard
             positions={machine.testPositions}
@@ -153,6 +162,7 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
         )}
       </WalkTestPageFrame>
       <SpeedHelpDialog open={dialogs.isOpen('help')} onClose={() => dialogs.close('help')} />
+      <LeaveWalkDialog dialogs={dialogs} leave={() => navigation.popOrGo('/requests')} />
     </>
   );
 }
