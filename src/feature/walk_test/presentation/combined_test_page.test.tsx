@@ -15,6 +15,7 @@ import {
 } from './combined_test/combined_test_cells';
 import { CombinedTestPage } from './combined_test_page';
 import { openWalkTestPage } from './testing/walk_test_page_kit';
+import { UNSENDABLE_SUBMISSION_TEXT } from '../services/test_results_submission_service';
 
 // The engine answers at once; each sub-test announces its own server, as the real one does.
 const engines = vi.hoisted(() => [] as { options: unknown }[]);
@@ -320,6 +321,20 @@ describe('the voice phase', () => {
     expect(page.core.submitWalkTestResults).toHaveBeenCalledTimes(2);
     const calls = page.core.submitWalkTestResults.mock.calls as unknown as [string, unknown][];
     expect(JSON.stringify(calls[1]![1])).toBe(JSON.stringify(calls[0]![1]));
+    expect(page.navigator.location).toBe('/requests?tab=all');
+  });
+
+  it('refuses a walk test without a service type for good: its own message and the way home, nothing sent', async () => {
+    const page = renderPage(null);
+    await throughSpeedPhase();
+    await tap('متوجه شدم');
+    for (let i = 0; i < 5; i++) await walkVoicePosition(i);
+    await advance(50);
+    expect(step()).toBe('failed');
+    expect(screen.getByText(UNSENDABLE_SUBMISSION_TEXT)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+    expect(page.core.submitWalkTestResults).not.toHaveBeenCalled();
+    await tap('بازگشت به خانه');
     expect(page.navigator.location).toBe('/requests?tab=all');
   });
 });

@@ -62,6 +62,7 @@ function resetCells(store: AppStore, cells: CombinedPageCells, at: 'open' | 'end
   store.set(combinedVoiceTestResultsProvider, null);
   store.set(combinedSpeedTestServerNameProvider, null);
   store.set(cells.voiceSteps, initialStepMachine('instructions'));
+  store.set(cells.unsendable, false);
   store.set(cells.voiceTotalTimer, COMBINED_COUNTDOWN_SECONDS);
   store.set(cells.voiceCallTimer, CALL_SECONDS);
 }

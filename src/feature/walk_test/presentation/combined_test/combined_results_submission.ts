@@ -9,7 +9,10 @@ import type { PositionTestResult } from '../shared/position_test_result';
 import { cellInfoResultOf, speedStepOf, STEP_TYPE } from '../shared/position_steps';
 import type { StepMachine } from '../visit/step_machine';
 import type { WalkTestVisit } from '../visit/walk_test_visit';
-import { StateError } from '../../services/test_results_submission_service';
+import {
+  StateError,
+  UnsendableSubmissionError,
+} from '../../services/test_results_submission_service';
 import {
   combinedSpeedTestResultsProvider,
   combinedVoiceTestResultsProvider,
@@ -73,6 +76,8 @@ export interface CombinedSubmissionCells {
   /** The voice phase's step machine. */
   readonly voiceSteps: PrimitiveAtom<StepMachine>;
   readonly phase: PrimitiveAtom<CombinedTestPhase>;
+  /** Set when the submission can never be accepted: the failure screen then offers the way back only. */
+  readonly unsendable?: PrimitiveAtom<boolean>;
 }
 
 export interface CombinedSubmission {
@@ -152,6 +157,8 @@ export async function submitCombinedResults({
       TAG,
     );
     visit.set(cells.isSubmitting, false);
+    if (cells.unsendable && error instanceof UnsendableSubmissionError)
+      visit.set(cells.unsendable, true);
     visit.step(cells.voiceSteps, { type: 'failed' });
     return;
   }
