@@ -95,7 +95,7 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
         navigation.go(AFTER_TEST);
         return true;
       }
-      if (!leavingLosesPositions(current)) return false;
+      if (!leavingLosesPositions(current, callTestResults().length >= CALL_POSITIONS)) return false;
       dialogs.show('leave');
       return true;
     },
@@ -175,7 +175,8 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
       onHelp={() => dialogs.show('help')}
       onBack={() => {
         if (allCompleted) navigation.go(AFTER_TEST);
-        else if (leavingLosesPositions(machine)) dialogs.show('leave');
+        else if (leavingLosesPositions(machine, callTestResults().length >= CALL_POSITIONS))
+          dialogs.show('leave');
         else navigation.pop();
       }}
       map={

@@ -4,19 +4,16 @@ import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { RtlScope } from '../../../../theme/rtl_scope';
 import type { StepMachine } from '../visit/step_machine';
 import type { PageDialogs } from '../visit/use_walk_test_page';
-import { isLastPosition } from '../visit/step_machine';
 import { GREY_TEXT } from './walk_test_colors';
 
 /**
  * Whether leaving now loses measured positions: at least one is measured and
- * the results are not yet kept on the phone (that happens after the last one).
+ * the results are not yet kept on the phone (`kept`: the page has handed them to the outbox).
  */
-export function leavingLosesPositions(machine: StepMachine): boolean {
+export function leavingLosesPositions(machine: StepMachine, kept = false): boolean {
   const { testState, currentPositionIndex } = machine;
-  if (testState === 'allCompleted') return false;
-  const measuredHere = testState === 'completed';
-  if (measuredHere && isLastPosition(machine)) return false;
-  return currentPositionIndex > 0 || measuredHere;
+  if (kept || testState === 'allCompleted') return false;
+  return currentPositionIndex > 0 || testState === 'completed';
 }
 
 export interface LeaveWalkDialogProps {
