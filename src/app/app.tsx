@@ -4,6 +4,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { NavigatorView, type AppNavigator } from '../core/presentation/router/navigation_stack';
+import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messenger';
 import { goRouterProvider, localeProvider, themeModeProvider } from '../core/utils/providers';
 import { appLocalizationsDelegate, type AppLocale } from '../l10n/app_localizations';
 import { getBackButton } from '../platform/back_button';
@@ -51,7 +52,9 @@ function Shell({ router, locale, themeMode, screen }: { router: AppNavigator; lo
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorView navigator={router} browserHistory pageWrapper={bottomSafeArea} errorBoundary={AppErrorBoundary} />
+      <ScaffoldMessenger>
+        <NavigatorView navigator={router} browserHistory pageWrapper={bottomSafeArea} errorBoundary={AppErrorBoundary} />
+      </ScaffoldMessenger>
     </ThemeProvider>
   );
 }

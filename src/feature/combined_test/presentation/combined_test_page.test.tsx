@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, type Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, NavigatorView } from '../../../core/presentation/router/navigation_stack';
+import { ScaffoldMessenger } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { coreServiceProvider, submittingWalkTestIdsProvider } from '../../../core/utils/providers';
 import { callMonitorStandIn } from '../../../platform/call_monitor';
 import { getPermissions, type PermissionsStandIn } from '../../../platform/permissions';
@@ -67,7 +68,9 @@ function renderPage(serviceTypeId: number | null = 1) {
   render(
     <ThemeProvider theme={AppThemeData.lightTheme()}>
       <Provider store={store}>
-        <NavigatorView navigator={navigator} />
+        <ScaffoldMessenger>
+          <NavigatorView navigator={navigator} />
+        </ScaffoldMessenger>
       </Provider>
     </ThemeProvider>,
   );

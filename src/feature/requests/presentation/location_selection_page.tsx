@@ -17,6 +17,7 @@ import {
 } from '../../../core/presentation/router/navigation_stack';
 import type { LocationSelectionParams } from '../../../core/presentation/router/route_query';
 import { HtmlMarker, MapTileLayer } from '../../../core/presentation/widgets/map_view';
+import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { PageTitleBar, SCREEN_HEIGHT } from '../../core/presentation/widgets/page_scaffold';
 import { coreServiceProvider } from '../../../core/utils/providers';
 import { getHaptics } from '../../../platform/haptics';
@@ -61,7 +62,6 @@ import {
   MapButtons,
   StatusCard,
 } from './widgets/location_selection_widgets';
-import { showAppSnackBar } from './widgets/location_snack_bar';
 import { useSheetHost } from './widgets/location_sheet_host';
 
 export const LOCATION_SELECTION_TITLE = 'ثبت موقعیت روی نقشه';
@@ -95,6 +95,7 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
   const loading = useAtomValue(isLoadingLocationProvider);
   const validating = useAtomValue(isValidatingLocationProvider);
   const mounted = useMounted();
+  const messenger = useSnackBar();
   const isMounted = useCallback(() => mounted.current, [mounted]);
 
   const root = useRef<HTMLDivElement>(null);
@@ -171,7 +172,7 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
     isMounted,
     openSuccessSheet,
     openConflictSheet,
-    showSnackBar: showAppSnackBar,
+    showSnackBar: messenger.show,
     goToRequests,
   });
 

@@ -13,6 +13,7 @@ import {
   NavigatorView,
   type ParsedLocation,
 } from '../../../core/presentation/router/navigation_stack';
+import { ScaffoldMessenger } from '../../../core/presentation/widgets/snack_bar_messenger';
 import {
   authServiceProvider,
   authStateProvider,
@@ -95,7 +96,9 @@ export function renderInApp(
   const view = render(
     <ThemeProvider theme={AppThemeData.lightTheme()}>
       <Provider store={store}>
-        <NavigatorView navigator={navigator} />
+        <ScaffoldMessenger>
+          <NavigatorView navigator={navigator} />
+        </ScaffoldMessenger>
       </Provider>
     </ThemeProvider>,
   );

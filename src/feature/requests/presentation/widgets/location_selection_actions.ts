@@ -4,7 +4,7 @@ import { ConflictException } from '../../../../core/errors/api_exceptions';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import type { CoreService } from '../../../core/application/core_service';
 import type { Location } from '../../../../platform/location';
-import type { AppSnackBarMessage } from './location_snack_bar';
+import type { SnackBarMessage } from '../../../../core/presentation/widgets/snack_bar_messenger';
 import {
   currentLocationProvider,
   deviceFixOrFallback,
@@ -90,7 +90,7 @@ export interface ValidationDeps {
   readonly isMounted: () => boolean;
   readonly openSuccessSheet: () => void;
   readonly openConflictSheet: () => void;
-  readonly showSnackBar: (message: AppSnackBarMessage) => void;
+  readonly showSnackBar: (message: SnackBarMessage) => void;
   readonly goToRequests: () => void;
 }
 

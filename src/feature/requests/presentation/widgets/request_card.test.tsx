@@ -4,7 +4,6 @@ import { toPersianDigits } from '../../../../core/utils/persian_digits';
 import { submittingWalkTestIdsProvider } from '../../../../core/utils/providers';
 import { getConnectivity, type ConnectivityStandIn } from '../../../../platform/connectivity';
 import { fakeServices, renderInApp, walkTest } from '../requests_test_kit';
-import { SnackBarScope } from './page_snack_bar';
 import { OUTSIDE_WINDOW_TEXT, RequestCard, WIFI_WARNING_TEXT } from './request_card';
 import { toRequestModel } from './request_status_mapping';
 
@@ -13,11 +12,7 @@ function openCard(json: Record<string, unknown>) {
     walkTest({ id: 'w-1', ref_id: 'R-1', walk_test_status_id: 13, ...json }),
   );
   return renderInApp(
-    () => (
-      <SnackBarScope>
-        <RequestCard request={model} />
-      </SnackBarScope>
-    ),
+    () => <RequestCard request={model} />,
     '/requests',
     fakeServices(),
   );

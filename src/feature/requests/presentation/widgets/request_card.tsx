@@ -22,7 +22,10 @@ import { submittingWalkTestIdsProvider } from '../../../../core/utils/providers'
 import { getConnectivity } from '../../../../platform/connectivity';
 import { BRAND_YELLOW } from '../../../../theme/brand_colors';
 import { CompactTimeLeftCountdown } from './compact_time_left_countdown';
-import { useSnackBar, type SnackBarMessenger } from './page_snack_bar';
+import {
+  useSnackBar,
+  type SnackBarMessenger,
+} from '../../../../core/presentation/widgets/snack_bar_messenger';
 import {
   hasStatusBadge,
   RequestStatus,
