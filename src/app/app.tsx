@@ -10,7 +10,7 @@ import { appLocalizationsDelegate, type AppLocale } from '../l10n/app_localizati
 import { getBackButton } from '../platform/back_button';
 import { ScreenUtilScope, type ScreenUtil } from '../theme/screen_util';
 import { themeForMode, type ThemeMode } from '../theme/theme';
-import { AppErrorBoundary } from './global_error_handler';
+import { AppErrorBoundary } from '../core/presentation/widgets/app_error_boundary';
 
 /** Keeps every page clear of the system insets at the bottom. */
 function bottomSafeArea(page: ReactNode): ReactNode {

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
+import { AppErrorBoundary } from '../../../core/presentation/widgets/app_error_boundary';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { coreServiceProvider } from '../../../core/utils/providers';
 import { NEAR_BLACK } from '../../../theme/brand_colors';
@@ -140,7 +141,9 @@ export function TestResultsHistoryPage({
       >
         {results.map((result) => (
           <div role="listitem" key={result.id}>
-            <TestResultCard result={result} onTap={() => openResult(result)} />
+            <AppErrorBoundary>
+              <TestResultCard result={result} onTap={() => openResult(result)} />
+            </AppErrorBoundary>
           </div>
         ))}
       </div>

@@ -16,6 +16,7 @@ import {
   useSystemBackHandler,
 } from '../../../core/presentation/router/navigation_stack';
 import type { LocationSelectionParams } from '../../../core/presentation/router/route_query';
+import { AppErrorBoundary } from '../../../core/presentation/widgets/app_error_boundary';
 import { HtmlMarker, MapTileLayer } from '../../../core/presentation/widgets/map_view';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { PageTitleBar, SCREEN_HEIGHT } from '../../core/presentation/widgets/page_scaffold';
@@ -270,50 +271,52 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
         />
 
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <MapContainer
-            ref={map}
-            center={initialCentre}
-            zoom={MAP_ZOOM}
-            minZoom={MIN_ZOOM}
-            maxZoom={MAX_ZOOM}
-            zoomControl={false}
-            attributionControl={false}
-            style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
-          >
-            <MapTileLayer minZoom={MIN_ZOOM} maxZoom={MAX_ZOOM} maxNativeZoom={MAX_TILE_ZOOM} />
-            <CircleLayer circles={circles} />
-            <MapTaps onTap={onTap} />
-            <HtmlMarker latitude={centerLat} longitude={centerLng} size={[40, 40]}>
-              <CentreMarkerView />
-            </HtmlMarker>
-            {chosen !== null ? (
-              <HtmlMarker
-                latitude={chosen.latitude}
-                longitude={chosen.longitude}
-                size={[70, 70]}
-                interactive
-                draggable
-                autoPan={false}
-                eventHandlers={markerEvents}
-                zIndexOffset={1000}
-              >
-                <ChosenMarkerView inside={inside} />
+          <AppErrorBoundary>
+            <MapContainer
+              ref={map}
+              center={initialCentre}
+              zoom={MAP_ZOOM}
+              minZoom={MIN_ZOOM}
+              maxZoom={MAX_ZOOM}
+              zoomControl={false}
+              attributionControl={false}
+              style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
+            >
+              <MapTileLayer minZoom={MIN_ZOOM} maxZoom={MAX_ZOOM} maxNativeZoom={MAX_TILE_ZOOM} />
+              <CircleLayer circles={circles} />
+              <MapTaps onTap={onTap} />
+              <HtmlMarker latitude={centerLat} longitude={centerLng} size={[40, 40]}>
+                <CentreMarkerView />
               </HtmlMarker>
-            ) : null}
-          </MapContainer>
+              {chosen !== null ? (
+                <HtmlMarker
+                  latitude={chosen.latitude}
+                  longitude={chosen.longitude}
+                  size={[70, 70]}
+                  interactive
+                  draggable
+                  autoPan={false}
+                  eventHandlers={markerEvents}
+                  zIndexOffset={1000}
+                >
+                  <ChosenMarkerView inside={inside} />
+                </HtmlMarker>
+              ) : null}
+            </MapContainer>
 
-          <StatusCard inside={inside} />
-          {chosen !== null ? <DistanceChip metres={calculateDistance(chosen, centre)} /> : null}
-          <MapButtons
-            loading={loading}
-            onLocate={() => void locate()}
-            onCentre={() => map.current?.setView(initialCentre, CENTRE_ZOOM)}
-          />
-          <LocationBottomButton
-            state={bottomButtonState({ loading, validating, hasPoint: chosen !== null, inside })}
-            onPress={onBottomButton}
-          />
-          {loading ? <LoadingOverlay /> : null}
+            <StatusCard inside={inside} />
+            {chosen !== null ? <DistanceChip metres={calculateDistance(chosen, centre)} /> : null}
+            <MapButtons
+              loading={loading}
+              onLocate={() => void locate()}
+              onCentre={() => map.current?.setView(initialCentre, CENTRE_ZOOM)}
+            />
+            <LocationBottomButton
+              state={bottomButtonState({ loading, validating, hasPoint: chosen !== null, inside })}
+              onPress={onBottomButton}
+            />
+            {loading ? <LoadingOverlay /> : null}
+          </AppErrorBoundary>
         </div>
 
         {sheets.view}

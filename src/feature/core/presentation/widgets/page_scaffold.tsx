@@ -3,6 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
+import { AppErrorBoundary } from '../../../../core/presentation/widgets/app_error_boundary';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { NEAR_BLACK } from '../../../../theme/brand_colors';
 import { RtlScope } from '../../../../theme/rtl_scope';
@@ -61,6 +62,7 @@ export function PageTitleBar({ title, onBack, action, zIndex }: PageTitleBarProp
 /**
  * A right-to-left screen on light grey under a white title bar: the title in
  * the middle and, at the start (right) side, a back arrow pointing that way.
+ * A body whose rendering throws shows the error view under the bar.
  */
 export function PageScaffold({ title, onBack, fillScreen = false, children }: PageScaffoldProps) {
   return (
@@ -73,7 +75,7 @@ export function PageScaffold({ title, onBack, fillScreen = false, children }: Pa
       }}
     >
       <PageTitleBar title={title} onBack={onBack} />
-      {children}
+      <AppErrorBoundary>{children}</AppErrorBoundary>
     </RtlScope>
   );
 }

@@ -14,6 +14,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { atom, useAtomValue } from 'jotai';
 import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useNavigation } from '../../../../core/presentation/router/navigation_stack';
+import { AppErrorBoundary } from '../../../../core/presentation/widgets/app_error_boundary';
 import { HtmlMarker, StaticMap } from '../../../../core/presentation/widgets/map_view';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../../core/utils/app_logger';
@@ -191,6 +192,14 @@ export async function showDataWifiWarningIfNeeded(
 
 /** One request of the list. */
 export function RequestCard({ request }: { request: RequestModel }) {
+  return (
+    <AppErrorBoundary>
+      <RequestCardView request={request} />
+    </AppErrorBoundary>
+  );
+}
+
+function RequestCardView({ request }: { request: RequestModel }) {
   const navigation = useNavigation();
   const messenger = useSnackBar();
   const mounted = useRef(false);
