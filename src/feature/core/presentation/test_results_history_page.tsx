@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { failureText } from '../../../core/errors/failure_text';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppErrorBoundary } from '../../../core/presentation/widgets/app_error_boundary';
 import { Text } from '../../../core/presentation/widgets/persian_text';
@@ -45,7 +46,7 @@ function useResultsHistory(walkTestId: string): HistoryState & { reload: () => v
         const results = await store.get(coreServiceProvider).getTestResultsHistory(walkTestId);
         if (current()) setState((s) => ({ ...s, results }));
       } catch (failure) {
-        if (current()) setState((s) => ({ ...s, error: LOAD_ERROR_PREFIX + String(failure) }));
+        if (current()) setState((s) => ({ ...s, error: LOAD_ERROR_PREFIX + failureText(failure) }));
       } finally {
         if (current()) setState((s) => ({ ...s, loading: false }));
       }
