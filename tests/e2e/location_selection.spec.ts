@@ -229,6 +229,17 @@ test.describe('choosing the test point on the map', () => {
     );
     await expect(bottomButton(page)).toHaveText('در حال دریافت موقعیت...');
     await expect(bottomButton(page)).toBeDisabled();
+    // The button is drawn above the dimmed layer, not under it (a disabled button takes no
+    // pointer, so the stacking is compared).
+    expect(
+      await bottomButton(page).evaluate((button) => {
+        const overlay = document.querySelector<HTMLElement>('[data-testid="location-loading"]')!;
+        const z = (e: Element) => Number(getComputedStyle(e).zIndex);
+        return (
+          (button as HTMLElement).offsetParent === overlay.offsetParent && z(button) > z(overlay)
+        );
+      }),
+    ).toBe(true);
     await expect(page.getByTestId('location-loading')).toHaveCount(0);
     await expect(status(page)).toContainText('عالی!');
     await expect(page.getByTestId('distance-chip')).toHaveText('۰ متر');

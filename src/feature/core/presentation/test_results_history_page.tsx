@@ -152,7 +152,7 @@ export function TestResultsHistoryPage({
   }
 
   return (
-    <PageScaffold title={HISTORY_TITLE} onBack={onBack}>
+    <PageScaffold title={HISTORY_TITLE} onBack={onBack} backPlacement="action">
       <div
         data-testid="history-header"
         style={{
