@@ -3,6 +3,7 @@ import { getBarcodeScanner } from './barcode_scanner';
 import { getCallMonitorChannel } from './call_monitor';
 import { getCellInfoChannel } from './cell_info';
 import { getClipboard } from './clipboard';
+import { getClockFormat } from './clock_format';
 import { getConnectivity } from './connectivity';
 import { getHaptics } from './haptics';
 import { getLauncher } from './launcher';
@@ -22,6 +23,7 @@ export function choosePlatformImplementations(): void {
   getSmsRetriever();
   getLauncher();
   getClipboard();
+  getClockFormat();
   getHaptics();
   getCellInfoChannel();
   getCallMonitorChannel();
