@@ -71,6 +71,7 @@ export const StatusBadge = memo(function StatusBadge({ statusId }: { statusId: n
   const Icon = badgeIcons[icon];
   return (
     <span
+      data-testid="status-badge"
       style={{
         display: 'inline-flex',
         alignItems: 'center',
