@@ -1,10 +1,10 @@
-import { atom } from 'jotai';
 import { afterEach, vi } from 'vitest';
-import { envProvider, errorLoggerProvider } from '../core/utils/providers';
+import { autoDispose, provider } from '../core/utils/observed_provider';
+import { coreServiceProvider, envProvider, errorLoggerProvider } from '../core/utils/providers';
 import { EnvBase } from '../env/base';
 import { ErrorLogger } from './error_logger';
 import { ErrorObserver } from './error_observer';
-import { autoDispose, overrideWithValue, ProviderContainer, type ProviderObserver } from './provider_container';
+import { overrideWithValue, ProviderContainer, type ProviderObserver } from './provider_container';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -18,7 +18,7 @@ describe('ErrorObserver on the container', () => {
   it('logs a provider whose creation throws, once however often it is read', () => {
     const { container, logged } = observed();
     const failure = new Error('cannot build');
-    const broken = atom(() => {
+    const broken = provider(() => {
       throw failure;
     });
     expect(() => container.read(broken)).toThrow(failure);
@@ -30,10 +30,10 @@ describe('ErrorObserver on the container', () => {
   it('reports every provider that a failure passes through, the failing one first', () => {
     const { container, logged } = observed();
     const failure = new Error('inner');
-    const inner = atom((): number => {
+    const inner = provider((): number => {
       throw failure;
     });
-    const outer = atom((get) => get(inner) + 1);
+    const outer = provider((get) => get(inner) + 1);
     expect(() => container.read(outer)).toThrow(failure);
     expect(logged.mock.calls.map((c) => c[0])).toEqual([failure, failure]);
   });
@@ -41,10 +41,10 @@ describe('ErrorObserver on the container', () => {
   it('logs an asynchronous provider that turns into an error, and not one that succeeds', async () => {
     const { container, logged } = observed();
     const failure = new Error('request failed');
-    const rejecting = atom(async () => {
+    const rejecting = provider(async () => {
       throw failure;
     });
-    const fine = atom(async () => 5);
+    const fine = provider(async () => 5);
     await expect(container.read(rejecting)).rejects.toBe(failure);
     await expect(container.read(fine)).resolves.toBe(5);
     await Promise.resolve();
@@ -55,9 +55,12 @@ describe('ErrorObserver on the container', () => {
   it('logs a write that throws', () => {
     const { container, logged } = observed();
     const failure = new Error('bad write');
-    const writable = atom(null, () => {
-      throw failure;
-    });
+    const writable = provider(
+      () => null,
+      () => {
+        throw failure;
+      },
+    );
     expect(() => container.store.set(writable)).toThrow(failure);
     expect(logged).toHaveBeenCalledWith(failure);
   });
@@ -74,11 +77,38 @@ describe('ErrorObserver on the container', () => {
     const failure = new Error('original');
     expect(() =>
       container.read(
-        atom(() => {
+        provider(() => {
           throw failure;
         }),
       ),
     ).toThrow(failure);
+  });
+});
+
+describe('the service graph on the container', () => {
+  it('reports a service whose dependency fails to build, and keeps reporting in a new container', () => {
+    const { logged } = observed();
+    const broken = new ProviderContainer({
+      overrides: [overrideWithValue(envProvider, null as never)],
+      observers: [new ErrorObserver()],
+    });
+    expect(() => broken.read(coreServiceProvider)).toThrow();
+    // The core client, the repository and the service each report the failure.
+    expect(logged.mock.calls.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('a store of its own reports to its own observers only', () => {
+    const seen: unknown[] = [];
+    const recorder: ProviderObserver = { providerDidFail: (_p, e) => seen.push(e), didUpdateProvider: () => {} };
+    const failure = new Error('only here');
+    const broken = provider(() => {
+      throw failure;
+    });
+    const quiet = new ProviderContainer();
+    expect(() => quiet.read(broken)).toThrow(failure);
+    const watched = new ProviderContainer({ observers: [recorder] });
+    expect(() => watched.read(broken)).toThrow(failure);
+    expect(seen).toEqual([failure]);
   });
 });
 
@@ -107,8 +137,8 @@ describe('provider lifetimes', () => {
   it('a provider that is not auto-disposed is made once', () => {
     const container = new ProviderContainer();
     let made = 0;
-    const service = atom(() => ({ made: ++made }));
-    const disposable = autoDispose(atom(() => ({ made: ++made })));
+    const service = provider(() => ({ made: ++made }));
+    const disposable = autoDispose(() => ({ made: ++made }));
     expect(container.read(service)).toBe(container.read(service));
     container.read(disposable);
     container.read(disposable);

@@ -1,19 +1,14 @@
-import type { Atom, WritableAtom } from 'jotai';
+import { createStore, type Atom, type WritableAtom } from 'jotai';
 import {
-  INTERNAL_buildStoreRev3 as buildStore,
-  INTERNAL_getBuildingBlocksRev3 as getBuildingBlocks,
-  INTERNAL_isPromiseLike as isPromiseLike,
-  type INTERNAL_AtomRead as AtomRead,
-  type INTERNAL_AtomState as AtomState,
-  type INTERNAL_AtomWrite as AtomWrite,
-  type INTERNAL_ReadAtomState as ReadAtomState,
-} from 'jotai/vanilla/internals';
+  providerReporterAtom,
+  readProvider,
+  type AnyAtom,
+  type AsyncValue,
+  type ProviderReporter,
+} from '../core/utils/observed_provider';
 
-export type AnyAtom = Atom<unknown>;
-export type Store = ReturnType<typeof buildStore>;
-
-/** The settled value of an asynchronous provider, as observers see it. */
-export type AsyncValue = { readonly kind: 'data'; readonly value: unknown } | { readonly kind: 'error'; readonly error: unknown };
+export type { AnyAtom, AsyncValue } from '../core/utils/observed_provider';
+export type Store = ReturnType<typeof createStore>;
 
 export interface ProviderObserver {
   /** A provider's creation or update threw. */
@@ -32,95 +27,39 @@ export function overrideWithValue<T>(provider: WritableAtom<T, [T], void>, value
   return { provider, value } as Override;
 }
 
-const autoDisposed = new WeakSet<AnyAtom>();
-
-/** Marks a provider whose value is made anew by every read that finds nobody subscribed to it. */
-export function autoDispose<A extends AnyAtom>(provider: A): A {
-  autoDisposed.add(provider);
-  return provider;
-}
-
 export function isAsyncError(value: unknown): value is { kind: 'error'; error: unknown } {
   return typeof value === 'object' && value !== null && (value as AsyncValue).kind === 'error' && 'error' in value;
 }
 
 /**
- * The provider container: a Jotai store whose atom reads and writes pass through
- * the observers, so a failing provider is reported wherever it is read from.
+ * The provider container: a Jotai store whose providers (see `provider`) report their
+ * failures and settled asynchronous values to the container's observers.
  */
-export class ProviderContainer {
-  readonly store: Store;
+export class ProviderContainer implements ProviderReporter {
+  readonly store: Store = createStore();
   readonly overrides: readonly Override[];
   readonly observers: readonly ProviderObserver[];
 
   constructor(options: { overrides?: readonly Override[]; observers?: readonly ProviderObserver[] } = {}) {
     this.overrides = options.overrides ?? [];
     this.observers = options.observers ?? [];
-    this.store = this.buildObservedStore();
+    this.store.set(providerReporterAtom, this);
     for (const o of this.overrides) this.store.set(o.provider, o.value);
   }
 
   read<T>(provider: Atom<T>): T {
-    return this.store.get(provider);
+    return readProvider(this.store, provider);
   }
 
   write<T>(provider: WritableAtom<T, [T], void>, value: T): void {
     this.store.set(provider, value);
   }
 
-  private buildObservedStore(): Store {
-    const defaults = getBuildingBlocks(buildStore());
-    const defaultRead = defaults[7];
-    const defaultWrite = defaults[8];
-    const defaultReadAtomState = defaults[14];
-    const atomStateMap = new WeakMap<AnyAtom, AtomState>();
-    const mountedMap = new WeakMap<AnyAtom, unknown>();
-
-    const atomRead: AtomRead = (blocks, store, atom, ...params) => {
-      let value;
-      try {
-        value = defaultRead(blocks, store, atom, ...params);
-      } catch (error) {
-        this.failed(atom, error);
-        throw error;
-      }
-      if (isPromiseLike(value)) {
-        value.then(
-          (data) => this.updated(atom, undefined, { kind: 'data', value: data }),
-          (error: unknown) => this.updated(atom, undefined, { kind: 'error', error }),
-        );
-      }
-      return value;
-    };
-
-    const atomWrite: AtomWrite = (blocks, store, atom, ...params) => {
-      try {
-        return defaultWrite(blocks, store, atom, ...params);
-      } catch (error) {
-        this.failed(atom, error);
-        throw error;
-      }
-    };
-
-    const readAtomState: ReadAtomState = (blocks, store, atom) => {
-      if (autoDisposed.has(atom) && !mountedMap.has(atom)) atomStateMap.delete(atom);
-      return defaultReadAtomState(blocks, store, atom);
-    };
-
-    const blocks: unknown[] = [];
-    blocks[0] = atomStateMap;
-    blocks[1] = mountedMap;
-    blocks[7] = atomRead;
-    blocks[8] = atomWrite;
-    blocks[14] = readAtomState;
-    return buildStore(...(blocks as Parameters<typeof buildStore>));
-  }
-
-  private failed(atom: AnyAtom, error: unknown): void {
+  failed(atom: AnyAtom, error: unknown): void {
     for (const o of this.observers) this.notify(() => o.providerDidFail(atom, error, this));
   }
 
-  private updated(atom: AnyAtom, previous: unknown, next: unknown): void {
+  updated(atom: AnyAtom, previous: unknown, next: AsyncValue): void {
     for (const o of this.observers) this.notify(() => o.didUpdateProvider(atom, previous, next, this));
   }
 

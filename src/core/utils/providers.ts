@@ -1,5 +1,5 @@
 import { atom, type Atom } from 'jotai';
-import { autoDispose } from '../../app/provider_container';
+import { autoDispose, provider } from './observed_provider';
 import { ErrorLogger } from '../../app/error_logger';
 import type { AppLocale } from '../../l10n/app_localizations';
 import type { ThemeMode } from '../../theme/theme';
@@ -21,26 +21,26 @@ import type { CoreRepository } from '../../feature/core/domain/repositories/core
 /** The environment record; start-up overrides it with the record of the build. */
 export const envProvider = atom<EnvBase>(new EnvProd());
 
-export const loggerProvider = atom(() => createLogger('app'));
+export const loggerProvider = provider(() => createLogger('app'));
 
-export const secureStorageProvider = atom(() => getSecureStorage());
+export const secureStorageProvider = provider(() => getSecureStorage());
 
 /** Walk-test ids whose results are being submitted; replaced by a new set on each change. */
 export const submittingWalkTestIdsProvider = atom<ReadonlySet<string>>(new Set<string>());
 
-export const goRouterProvider = atom(() => createAppRouter());
+export const goRouterProvider = provider(() => createAppRouter());
 
 export const localeProvider = atom<AppLocale>('en');
 
 export const themeModeProvider = atom<ThemeMode>('light');
 
-export const errorLoggerProvider: Atom<ErrorLogger> = autoDispose(atom(() => new ErrorLogger(errorLoggerProvider)));
+export const errorLoggerProvider: Atom<ErrorLogger> = autoDispose(() => new ErrorLogger(errorLoggerProvider));
 
-export const tokenManagerProvider = atom((get) => new TokenManager(get(secureStorageProvider)));
+export const tokenManagerProvider = provider((get) => new TokenManager(get(secureStorageProvider)));
 
 /** A client for one of the three services; the shared refresh always goes to the auth service. */
 function serviceClientProvider(baseUrlOf: (env: EnvBase) => string) {
-  return atom((get) => {
+  return provider((get) => {
     const env = get(envProvider);
     return new DioClient(baseUrlOf(env), get(loggerProvider), get(tokenManagerProvider), {
       authBaseUrl: env.authBaseUrl,
@@ -54,11 +54,11 @@ export const coreDioClientProvider = serviceClientProvider((env) => env.coreBase
 
 export const speedTestDioClientProvider = serviceClientProvider((env) => env.speedTestBaseUrl);
 
-export const authRepositoryProvider = atom<AuthRepository>(
+export const authRepositoryProvider = provider<AuthRepository>(
   (get) => new AuthRepositoryImpl(get(authDioClientProvider), get(tokenManagerProvider)),
 );
 
-export const authServiceProvider = atom((get) => new AuthService(get(authRepositoryProvider)));
+export const authServiceProvider = provider((get) => new AuthService(get(authRepositoryProvider)));
 
 /**
  * The sign-in state: `useAtomValue(authStateProvider)` is the current `AuthState` and
@@ -66,11 +66,11 @@ export const authServiceProvider = atom((get) => new AuthService(get(authReposit
  * `store.get(authStateProvider.notifier)`) gives the `AuthStateNotifier` to call.
  */
 export const authStateProvider = authStateAtom(
-  atom((get) => new AuthStateNotifier(get(authServiceProvider))),
+  provider((get) => new AuthStateNotifier(get(authServiceProvider))),
 );
 
-export const coreRepositoryProvider = atom<CoreRepository>(
+export const coreRepositoryProvider = provider<CoreRepository>(
   (get) => new CoreRepositoryImpl(get(coreDioClientProvider), get(speedTestDioClientProvider), get(loggerProvider)),
 );
 
-export const coreServiceProvider = atom((get) => new CoreService(get(coreRepositoryProvider)));
+export const coreServiceProvider = provider((get) => new CoreService(get(coreRepositoryProvider)));

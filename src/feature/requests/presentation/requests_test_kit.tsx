@@ -1,11 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import { Provider, type Atom } from 'jotai';
-import {
-  INTERNAL_buildStoreRev3 as buildStore,
-  INTERNAL_getBuildingBlocksRev3 as getBuildingBlocks,
-  type INTERNAL_AtomRead as AtomRead,
-} from 'jotai/vanilla/internals';
+import { createStore, Provider, type Atom } from 'jotai';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import {
@@ -20,19 +15,15 @@ import {
   coreServiceProvider,
   tokenManagerProvider,
 } from '../../../core/utils/providers';
+import { providerOverridesAtom } from '../../../core/utils/observed_provider';
 import { AppThemeData } from '../../../theme/theme';
 import { WalkTest, WalkTestStatusConfig } from '../../core/data/models/walk_test';
 
 /** A store in which the given providers read as the given values (test doubles of services). */
 export function storeWithOverrides(overrides: ReadonlyMap<Atom<unknown>, unknown>) {
-  const defaultRead = getBuildingBlocks(buildStore())[7];
-  const read: AtomRead = (blocks, store, atom, ...rest) =>
-    overrides.has(atom)
-      ? (overrides.get(atom) as never)
-      : defaultRead(blocks, store, atom, ...rest);
-  const blocks: unknown[] = [];
-  blocks[7] = read;
-  return buildStore(...(blocks as Parameters<typeof buildStore>));
+  const store = createStore();
+  store.set(providerOverridesAtom, overrides);
+  return store;
 }
 
 export function walkTest(json: Record<string, unknown>): WalkTest {
