@@ -4,8 +4,9 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { NavigatorView, type AppNavigator } from '../core/presentation/router/navigation_stack';
+import { followLostSignIn } from '../core/presentation/router/lost_sign_in';
 import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messenger';
-import { goRouterProvider, localeProvider, themeModeProvider } from '../core/utils/providers';
+import { authStateProvider, goRouterProvider, localeProvider, themeModeProvider } from '../core/utils/providers';
 import { appLocalizationsDelegate, type AppLocale } from '../l10n/app_localizations';
 import { getBackButton } from '../platform/back_button';
 import { ScreenUtilScope, type ScreenUtil } from '../theme/screen_util';
@@ -36,6 +37,7 @@ export function App() {
   const locale = useAtomValue(localeProvider);
   const themeMode = useAtomValue(themeModeProvider);
   useDeviceBackButton(router);
+  useEffect(() => followLostSignIn(store.get(authStateProvider.notifier), router), [store, router]);
   return (
     <ScreenUtilScope>
       {(screen) => <Shell key={`${locale}_${themeMode}`} router={router} locale={locale} themeMode={themeMode} screen={screen} />}

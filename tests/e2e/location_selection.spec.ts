@@ -381,7 +381,10 @@ test.describe('checking the point with the back-end', () => {
     await openLocationScreen(page, backend, { ref: 1, testType: CALL });
     await bottomButton(page).click();
     const message = page.getByRole('status').filter({ hasText: 'خطا در اعتبارسنجی موقعیت: ' });
-    await expect(message).toContainText('۵۰۰');
+    // The Persian sentence for the failure, no English exception text.
+    await expect(message).toHaveText(
+      'خطا در اعتبارسنجی موقعیت: سرویس موقتاً در دسترس نیست. لطفاً کمی بعد دوباره تلاش کنید.',
+    );
     await expect(bottomButton(page)).toHaveText(SUBMIT);
     await expect(bottomButton(page)).toBeEnabled();
     // The message covers the button until it goes, 4 s later.
@@ -394,6 +397,24 @@ test.describe('checking the point with the back-end', () => {
     await expect(bottomButton(page)).toHaveText(SUBMIT);
     await expect(bottomButton(page)).toBeEnabled();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('an unreadable check answer shows the Persian reading-error sentence', async ({
+    page,
+    backend,
+  }) => {
+    backend.faults.add({
+      method: 'POST',
+      path: `/api/core/v1/walk-tests/${seededWalkTestId(1)}/validate`,
+      status: 200,
+      body: { status_code: 200, result: null },
+    });
+    await signIn(page, backend);
+    await openLocationScreen(page, backend, { ref: 1, testType: CALL });
+    await bottomButton(page).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'خطا در اعتبارسنجی موقعیت: ' }),
+    ).toHaveText('خطا در اعتبارسنجی موقعیت: خطا در پردازش اطلاعات. لطفا مجددا تلاش کنید.');
   });
 
   test('a walk test that already awaits approval skips the check', async ({ page, backend }) => {

@@ -230,6 +230,115 @@ test.describe('request list', () => {
   });
 });
 
+test.describe('failures of the request list', () => {
+  const REFRESH = '/api/auth/api/v1/auth/tokens/refresh';
+  const alert = (page: Page) => page.getByRole('alert');
+
+  async function expectFailure(page: Page, sentence: string) {
+    await expect(alert(page)).toContainText('خطا در دریافت تستهای پیمایش');
+    await expect(alert(page)).toContainText(sentence);
+    await expect(page.getByText('هیچ درخواستی موجود نیست')).toHaveCount(0);
+  }
+
+  async function retryRecovers(page: Page, backend: Backend) {
+    backend.faults.clear();
+    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expect(cards(page)).toHaveCount(4);
+    await expect(alert(page)).toHaveCount(0);
+  }
+
+  for (const [what, rule, sentence] of [
+    [
+      'answered 503',
+      { status: 503, body: { message: 'maintenance' } },
+      'سرویس موقتاً در دسترس نیست. لطفاً کمی بعد دوباره تلاش کنید.',
+    ],
+    ['dropped', { drop: true }, 'ارتباط با سرور برقرار نشد. لطفاً اتصال اینترنت خود را بررسی کنید.'],
+    [
+      'answered with a malformed pair',
+      { status: 200, body: { status_code: 200, result: { access_token: 'x' } } },
+      'خطا در پردازش اطلاعات. لطفا مجددا تلاش کنید.',
+    ],
+  ] as const) {
+    test(`a token refresh ${what} shows its sentence and the retry`, async ({ page, backend }) => {
+      await signIn(page, backend);
+      backend.service<AuthServiceModule>('auth').control('expire-access-tokens', {});
+      backend.faults.add({ path: REFRESH, ...rule });
+      await page.goto('/requests');
+      await expectFailure(page, sentence);
+      await retryRecovers(page, backend);
+    });
+  }
+
+  for (const config of [
+    'walk_test_status/mobile',
+    'problematic_services',
+    'complaint_types',
+    'technology_types',
+  ]) {
+    test(`a failing configuration list (${config}) shows the error and the retry`, async ({
+      page,
+      backend,
+    }) => {
+      await signIn(page, backend);
+      backend.faults.add({ path: `/api/core/v1/config/${config}`, status: 500, body: {} });
+      await page.goto('/requests');
+      await expectFailure(page, 'سرویس موقتاً در دسترس نیست');
+      await retryRecovers(page, backend);
+    });
+  }
+
+  test('a slow status list keeps the placeholder, then the cards come', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    backend.faults.add({ path: '/api/core/v1/config/walk_test_status/mobile', delayMs: 2500 });
+    const listAnswered = page.waitForResponse((answer) => answer.url().endsWith(LIST_PATH));
+    await page.goto('/requests');
+    await listAnswered;
+    await page.waitForTimeout(300);
+    expect(await page.getByText('هیچ درخواستی موجود نیست').count()).toBe(0);
+    await expect(page.locator('[aria-busy="true"]').first()).toBeVisible();
+    await expect(cards(page)).toHaveCount(4, { timeout: 10_000 });
+  });
+
+  test('the empty and the failed list centre their sentence in the grey list area', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    await backend.service('core').control!('remove-walk-tests', { msisdn: MAIN });
+    await page.goto('/requests');
+    const empty = page.getByText('هیچ درخواستی موجود نیست');
+    await expect(empty).toBeVisible();
+    const tabs = (await page.getByRole('tablist').boundingBox())!;
+    const viewport = page.viewportSize()!;
+    const centreOf = async (box: { y: number; height: number } | null) => box!.y + box!.height / 2;
+    const middle = (tabs.y + tabs.height + viewport.height) / 2;
+    expect(Math.abs((await centreOf(await empty.boundingBox())) - middle)).toBeLessThan(30);
+    // The page's grey reaches the bottom of the screen.
+    const bottom = await page.evaluate(
+      ([x, y]) => {
+        const element = document.elementFromPoint(x!, y!);
+        let node: Element | null = element;
+        while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)')
+          node = node.parentElement;
+        return node ? getComputedStyle(node).backgroundColor : null;
+      },
+      [viewport.width / 2, viewport.height - 5],
+    );
+    expect(bottom).toBe('rgb(242, 242, 242)');
+
+    backend.faults.add({ path: LIST_PATH, status: 500, body: { message: 'down' } });
+    await page.getByRole('tab', { name: 'همه', exact: true }).click();
+    await page.reload();
+    await expect(alert(page)).toBeVisible();
+    const failed = (await alert(page).boundingBox())!;
+    expect(Math.abs(failed.y + failed.height / 2 - middle)).toBeLessThan(30);
+  });
+});
+
 test.describe('sign-in state on the request list', () => {
   test('a refused list request with a failed refresh marks the sign-in lost', async ({
     page,
@@ -248,6 +357,28 @@ test.describe('sign-in state on the request list', () => {
     });
     await expect(page.getByRole('alert')).toHaveCount(0);
     expect(page.url()).toMatch(/\/$/);
+  });
+
+  test('a refused refresh on "/requests" leads to the sign-in screen, the number kept', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    const auth = backend.service<AuthServiceModule>('auth');
+    auth.control('expire-access-tokens', {});
+    auth.control('revoke-refresh-tokens', {});
+    await page.goto('/requests');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'دریافت کد یکبارمصرف' })).toBeVisible();
+    await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+    const number = await page.evaluate(async () => {
+      const tokenModule = '/src/core/auth/token_manager.ts';
+      const storageModule = '/src/platform/secure_storage.ts';
+      const { TokenManager } = await import(/* @vite-ignore */ tokenModule);
+      const { getSecureStorage } = await import(/* @vite-ignore */ storageModule);
+      return new TokenManager(getSecureStorage()).getPhoneNumber();
+    });
+    expect(number).toBe(MAIN);
   });
 
   test('sign-out leads to the sign-in screen', async ({ page, backend }) => {

@@ -143,6 +143,68 @@ test.describe('signing in with a mobile number', () => {
     await expect(alertBox(page)).toHaveCount(0);
   });
 
+  test('Arabic-Indic digits sign in like Persian ones, in the number and the code', async ({
+    page,
+    backend,
+  }) => {
+    const arabic = (text: string) => text.replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]!);
+    await page.goto('/login');
+    await numberField(page).pressSequentially(arabic(MOBILE));
+    await expect(numberField(page)).toHaveValue(persian(MOBILE));
+    await expect(alertBox(page)).toHaveCount(0);
+    await requestButton(page).click();
+    await expect(page).toHaveURL(/\/otp-verification\?/);
+    await codeField(page).pressSequentially(arabic(authOf(backend).lastCode(MOBILE)));
+    await submitButton(page).click();
+    await expect(page).toHaveURL(/\/requests$/);
+  });
+
+  test('a huge paste is cut at once and leaves the field usable', async ({ page }) => {
+    await page.goto('/login');
+    await numberField(page).focus();
+    const ms = await page.evaluate(
+      (text) => {
+        const start = performance.now();
+        document.execCommand('insertText', false, text);
+        return performance.now() - start;
+      },
+      persian(MOBILE) + '9'.repeat(100_000),
+    );
+    await expect(numberField(page)).toHaveValue(persian(MOBILE));
+    await expect(requestButton(page)).toBeEnabled();
+    expect(ms).toBeLessThan(500);
+  });
+
+  for (const [what, rule, sentence] of [
+    [
+      'a server error',
+      { status: 500, body: { message: 'Internal error' } },
+      'سرویس موقتاً در دسترس نیست. لطفاً کمی بعد دوباره تلاش کنید.',
+    ],
+    [
+      'a dropped connection',
+      { drop: true },
+      'ارتباط با سرور برقرار نشد. لطفاً اتصال اینترنت خود را بررسی کنید.',
+    ],
+    [
+      'a refusal of the code',
+      { status: 400, body: { message: 'Rejected' } },
+      'کد وارد شده صحیح نمیباشد',
+    ],
+  ] as const) {
+    test(`a code check that meets ${what} says so`, async ({ page, backend }) => {
+      await page.goto('/login');
+      await requestCode(page, MOBILE);
+      await expect(page).toHaveURL(/\/otp-verification\?/);
+      // Every check meets the fault: Chromium repeats a POST whose reused connection drops.
+      backend.faults.add({ path: '/api/auth/api/v1/auth/otp/verify', ...rule });
+      await codeField(page).pressSequentially(authOf(backend).lastCode(MOBILE));
+      await submitButton(page).click();
+      await expect(alertBox(page)).toHaveText(sentence);
+      await expect(page).toHaveURL(/\/otp-verification/);
+    });
+  }
+
   test.describe('a number the operator cannot sign in', () => {
     for (const [number, why] of [
       ['09361234567', 'unknown'],

@@ -25,7 +25,12 @@ import {
 import { httpFailureKind, isSocketError } from '../errors/app_error_handler';
 import type { Logger } from '../utils/logger';
 import { getConnectivity, type Connectivity } from '../../platform/connectivity';
-import { attemptTokenRefresh, REFRESH_PATH, type RefreshSender } from './token_refresh';
+import {
+  attemptTokenRefresh,
+  REFRESH_PATH,
+  type RefreshOutcome,
+  type RefreshSender,
+} from './token_refresh';
 
 /** The raw answer of a call: every status below 500 arrives as one. */
 export interface ApiResponse<T> {
@@ -71,6 +76,8 @@ interface CallMeta {
   path: string;
   body: unknown;
   isRetry: boolean;
+  /** The access token the request went out with; null when it went without one. */
+  sentToken?: string | null;
 }
 
 type CallConfig = InternalAxiosRequestConfig & { velmorCall?: CallMeta };
@@ -341,6 +348,7 @@ export class DioClient {
         throw new Error('request outside base URL');
       const token = await this.tokenManager.getValidAccessToken();
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      if (config.velmorCall) config.velmorCall.sentToken = token ?? null;
       config.headers.set('X-Request-ID', this._generateRequestId());
     } catch {
       throw UNKNOWN_ERROR;
@@ -366,18 +374,28 @@ export class DioClient {
     response: AxiosResponse,
     call: CallMeta,
   ): Promise<AxiosResponse> {
-    const refreshed = await this._attemptTokenRefresh();
-    if (!refreshed) {
-      const refused = new AxiosError(
-        `Request failed with status code ${response.status}`,
-        AxiosError.ERR_BAD_RESPONSE,
-        response.config,
-        response.request,
-        response,
-      );
-      refusedAfterRefresh.add(refused);
-      this.logger.error(describeFailure(refused));
-      throw refused;
+    // Refused for a token older than the stored one (a refresh ended after this request
+    // went out): the stored token is the answer, a refresh would revoke it.
+    if (!(await this._hasNewerToken(call))) {
+      const outcome = await this._attemptTokenRefresh();
+      if (outcome.kind === 'refused') {
+        const refused = new AxiosError(
+          `Request failed with status code ${response.status}`,
+          AxiosError.ERR_BAD_RESPONSE,
+          response.config,
+          response.request,
+          response,
+        );
+        refusedAfterRefresh.add(refused);
+        this.logger.error(describeFailure(refused));
+        throw refused;
+      }
+      if (outcome.kind === 'unavailable') {
+        // The tokens stay; the caller learns why the refresh could not be done.
+        const failure = this._handleDioException(outcome.failure);
+        this.logger.error(`Token refresh unavailable: ${describeFailure(outcome.failure)}`);
+        throw failure;
+      }
     }
     try {
       return await this._retryRequest(response.config as CallConfig, call);
@@ -386,7 +404,17 @@ export class DioClient {
     }
   }
 
-  private _attemptTokenRefresh(): Promise<boolean> {
+  private async _hasNewerToken(call: CallMeta): Promise<boolean> {
+    if (call.sentToken === undefined) return false;
+    try {
+      const current = await this.tokenManager.getValidAccessToken();
+      return current !== null && current !== undefined && current !== call.sentToken;
+    } catch {
+      return false;
+    }
+  }
+
+  private _attemptTokenRefresh(): Promise<RefreshOutcome> {
     return attemptTokenRefresh(this.tokenManager, this.sendRefresh);
   }
 

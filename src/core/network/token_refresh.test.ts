@@ -8,7 +8,14 @@ import { AuthRepositoryImpl } from '../../feature/auth/data/repositories/auth_re
 import { BrowserConnectivity } from '../../platform/connectivity';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { TokenData, TokenManager } from '../auth/token_manager';
-import { AuthenticationException, AuthorizationException } from '../errors/api_exceptions';
+import {
+  AuthenticationException,
+  AuthorizationException,
+  NetworkException,
+  ServerException,
+  TimeoutException,
+} from '../errors/api_exceptions';
+import { FormatException } from '../models/format_exception';
 import type { Logger } from '../utils/logger';
 import { DioClient } from './dio_client';
 import { REFRESH_PATH, refreshFailureCount, resetRefreshStateForTests } from './token_refresh';
@@ -143,6 +150,52 @@ describe('one shared refresh', () => {
     expect(refreshFailureCount()).toBe(0);
   });
 
+  // Every answer, the refresh's included, comes after 0-100 ms: late 401s of requests
+  // sent with the old token arrive after the refresh is over and must not start another.
+  const jitter = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 100));
+  async function jitteryServices(request: ReceivedRequest): Promise<TestReply> {
+    await jitter();
+    if (!request.url.endsWith(REFRESH_PATH)) return coreAndSpeedTest(request);
+    const answer = await fetch(`${backend.url}${request.url}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: request.body,
+    });
+    return { status: answer.status, body: await answer.json() };
+  }
+
+  for (const [expiry, expire] of [
+    ['the server refuses the access token', () => auth.control('expire-access-tokens', {})],
+    [
+      'the stored access token has expired',
+      async () => {
+        const record = storedRecord()!;
+        auth.control('expire-access-tokens', {});
+        await tokens.saveTokenData(
+          new TokenData(record.accessToken, record.refreshToken, new Date(Date.now() - 1000)),
+        );
+      },
+    ],
+  ] as const) {
+    it(`with answers after 0-100 ms, 100 calls after an expiry cost one refresh (${expiry})`, async () => {
+      services.handle(jitteryServices);
+      await signIn();
+      const core = serviceClient('core', `${services.url}/api/auth`);
+      const speed = serviceClient('speedtest', `${services.url}/api/auth`);
+      for (let round = 0; round < 5; round++) {
+        const refreshesBefore = refreshCalls();
+        await expire();
+        const calls = Array.from({ length: 100 }, (_, i) =>
+          (i % 2 ? core : speed).get(`/v1/me?round=${round}&i=${i}`),
+        );
+        const answers = await Promise.all(calls.map((call) => call.catch((e: unknown) => e)));
+        expect(answers.map((a) => (a as { status?: number }).status)).toEqual(Array(100).fill(200));
+        expect(refreshCalls() - refreshesBefore).toBe(1);
+      }
+      expect(refreshFailureCount()).toBe(0);
+    });
+  }
+
   it('sends the refresh bare: default headers, the refresh token, no bearer, no request id', async () => {
     await tokens.saveTokenData(new TokenData('at-old', 'rt-old', new Date(Date.now() + 60_000)));
     services.handle((request) => {
@@ -177,24 +230,43 @@ type Stored = 'removed' | 'unchanged' | 'new';
 
 describe('refresh outcomes', () => {
   const okEnvelope = (result: unknown) => ({ status_code: 200, latency: 0, result });
-  const rows: Array<[string, () => void, number, Stored]> = [
+  // A refused refresh ends the sign-in: the caller gets the 401 as AuthenticationException.
+  // A refresh that could not be done leaves the tokens, and the caller gets its failure.
+  const refused = (error: unknown) => {
+    expect(error).toBeInstanceOf(AuthenticationException);
+    expect(error).toMatchObject({
+      message: 'Access token is expired',
+      statusCode: 401,
+      errorCode: 'TOKEN_EXPIRED',
+    });
+  };
+  const failedWith =
+    (type: abstract new (...args: never[]) => unknown, fields = {}) =>
+    (error: unknown) => {
+      expect(error).toBeInstanceOf(type);
+      expect(error).toMatchObject(fields);
+    };
+  const rows: Array<[string, () => void, number, Stored, (error: unknown) => void]> = [
     [
       'the refresh token is refused (401)',
       () => auth.control('revoke-refresh-tokens', {}),
       2,
       'removed',
+      refused,
     ],
     [
       'HTTP 404',
       () => backend.faults.add({ path: REFRESH_ROUTE, status: 404, body: { message: 'x' } }),
       2,
       'removed',
+      refused,
     ],
     [
       'HTTP 200 without a body',
       () => backend.faults.add({ path: REFRESH_ROUTE, status: 200 }),
       2,
       'removed',
+      refused,
     ],
     [
       'HTTP 200 with envelope status 401',
@@ -206,24 +278,28 @@ describe('refresh outcomes', () => {
         }),
       2,
       'removed',
+      refused,
     ],
     [
       'HTTP 503',
       () => backend.faults.add({ path: REFRESH_ROUTE, status: 503, body: 'maintenance' }),
       1,
       'unchanged',
+      failedWith(ServerException, { message: 'maintenance', statusCode: 503 }),
     ],
     [
       'a time-out',
       () => backend.faults.add({ path: REFRESH_ROUTE, delayMs: 2000, times: 1 }),
       1,
       'unchanged',
+      failedWith(TimeoutException, { errorCode: 'TIMEOUT' }),
     ],
     [
       'a dropped connection',
       () => backend.faults.add({ path: REFRESH_ROUTE, drop: true }),
       1,
       'unchanged',
+      failedWith(NetworkException),
     ],
     [
       'an envelope 200 without a refresh token',
@@ -235,11 +311,12 @@ describe('refresh outcomes', () => {
         }),
       1,
       'unchanged',
+      failedWith(FormatException),
     ],
-    ['envelope 200 with a new pair', () => {}, 0, 'new'],
+    ['envelope 200 with a new pair', () => {}, 0, 'new', () => {}],
   ];
 
-  it.each(rows)('%s', async (_case, inject, count, stored) => {
+  it.each(rows)('%s', async (_case, inject, count, stored, failure) => {
     await signIn();
     const before = storedRecord();
     resetRefreshStateForTests(1);
@@ -259,12 +336,7 @@ describe('refresh outcomes', () => {
       expect(after?.refreshToken).not.toBe(before?.refreshToken);
       expect(outcome).toMatchObject({ status: 200 });
     } else {
-      expect(outcome).toBeInstanceOf(AuthenticationException);
-      expect(outcome).toMatchObject({
-        message: 'Access token is expired',
-        statusCode: 401,
-        errorCode: 'TOKEN_EXPIRED',
-      });
+      failure(outcome);
     }
   });
 

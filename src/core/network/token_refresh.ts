@@ -19,11 +19,23 @@ export interface RefreshAnswer {
 /** Sends the refresh request for one refresh token; raises on transport failures and 5xx. */
 export type RefreshSender = (refreshToken: string) => Promise<RefreshAnswer>;
 
+/**
+ * How a refresh ended: new tokens stored; refused (the tokens are gone); or it could not be
+ * done (no connection, time-out, server error, unreadable answer), with that failure.
+ */
+export type RefreshOutcome =
+  | { readonly kind: 'refreshed' }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'unavailable'; readonly failure: unknown };
+
+const REFRESHED: RefreshOutcome = { kind: 'refreshed' };
+const REFUSED: RefreshOutcome = { kind: 'refused' };
+
 // One refresh at a time across every client of the process.
 const state = {
   isRefreshing: false,
   refreshFailureCount: 0,
-  refreshCompleters: [] as Array<(refreshed: boolean) => void>,
+  refreshCompleters: [] as Array<(outcome: RefreshOutcome) => void>,
 };
 
 export function refreshFailureCount(): number {
@@ -41,7 +53,7 @@ export function resetRefreshStateForTests(failureCount = 0): void {
   state.refreshFailureCount = failureCount;
   const waiters = state.refreshCompleters;
   state.refreshCompleters = [];
-  for (const waiter of waiters) waiter(false);
+  for (const waiter of waiters) waiter(REFUSED);
 }
 
 async function handleRefreshFailure(tokenManager: TokenManager): Promise<void> {
@@ -52,14 +64,11 @@ function isBlankBody(data: unknown): boolean {
   return data === undefined || data === null || data === '';
 }
 
-/**
- * Exchanges the stored refresh token for a new pair; true when new tokens are stored.
- * Never raises.
- */
+/** Exchanges the stored refresh token for a new pair. Never raises. */
 export async function attemptTokenRefresh(
   tokenManager: TokenManager,
   send: RefreshSender,
-): Promise<boolean> {
+): Promise<RefreshOutcome> {
   if (state.refreshFailureCount >= MAX_REFRESH_FAILURES) {
     AppLogger.warning(
       `[AUTH] Too many consecutive refresh failures (${state.refreshFailureCount}), clearing tokens`,
@@ -69,36 +78,39 @@ export async function attemptTokenRefresh(
     } catch (error) {
       AppLogger.error('[AUTH] Failed to clear tokens after refresh failures', error);
     }
-    return false;
+    return REFUSED;
   }
   if (state.isRefreshing) {
-    return new Promise<boolean>((resolve) => state.refreshCompleters.push(resolve));
+    return new Promise<RefreshOutcome>((resolve) => state.refreshCompleters.push(resolve));
   }
 
   state.isRefreshing = true;
-  let refreshed = false;
+  let outcome: RefreshOutcome = REFUSED;
   try {
-    refreshed = await refreshOnce(tokenManager, send);
+    outcome = await refreshOnce(tokenManager, send);
   } catch (error) {
     AppLogger.error('[AUTH] Exception occurred during token refresh', error);
     AppLogger.warning('[AUTH] Network/server error, not clearing tokens');
-    refreshed = false;
+    outcome = { kind: 'unavailable', failure: error };
   } finally {
     state.isRefreshing = false;
     const waiters = state.refreshCompleters;
     state.refreshCompleters = [];
-    for (const waiter of waiters) waiter(refreshed);
+    for (const waiter of waiters) waiter(outcome);
   }
-  return refreshed;
+  return outcome;
 }
 
-async function failRefresh(tokenManager: TokenManager): Promise<false> {
+async function failRefresh(tokenManager: TokenManager): Promise<RefreshOutcome> {
   state.refreshFailureCount += 1;
   await handleRefreshFailure(tokenManager);
-  return false;
+  return REFUSED;
 }
 
-async function refreshOnce(tokenManager: TokenManager, send: RefreshSender): Promise<boolean> {
+async function refreshOnce(
+  tokenManager: TokenManager,
+  send: RefreshSender,
+): Promise<RefreshOutcome> {
   const refreshToken = await tokenManager.getRefreshToken();
   if (!refreshToken) {
     AppLogger.warning('[AUTH] No refresh token available, handling refresh failure');
@@ -131,5 +143,5 @@ async function refreshOnce(tokenManager: TokenManager, send: RefreshSender): Pro
   );
   state.refreshFailureCount = 0;
   AppLogger.info('[AUTH] Token refresh successful, tokens saved');
-  return true;
+  return REFRESHED;
 }

@@ -6,6 +6,8 @@ import {
   PersianDigitsInputFormatter,
   applyInputFormatters,
   editingValue,
+  inputDigitsToAscii,
+  MAX_EDIT_LENGTH,
   toEnglishDigits,
   toPersianDigits,
   type TextEditingValue,
@@ -60,6 +62,7 @@ describe('PersianDigitsInputFormatter', () => {
       { text: 'a1b2', selectionStart: 1, selectionEnd: 3 },
       { text: 'a۱b۲', selectionStart: 1, selectionEnd: 3 },
     ],
+    [editingValue('٠١٢٣٤٥٦٧٨٩'), editingValue('۰۱۲۳۴۵۶۷۸۹')],
     [editingValue(''), { text: '', selectionStart: 0, selectionEnd: 0 }],
   ])('formats %j keeping the selection', (newValue, expected) => {
     expect(PersianDigitsInputFormatter.formatEditUpdate(editingValue('old'), newValue)).toEqual(
@@ -107,6 +110,33 @@ describe('applyInputFormatters', () => {
     );
     expect([input.value, input.selectionStart]).toEqual(['۱', 1]);
     expect(seen).toEqual([before]);
+  });
+
+  it('cuts a huge paste before any formatter sees it', () => {
+    const lengths: number[] = [];
+    const spy: TextInputFormatter = {
+      formatEditUpdate: (_old, value) => {
+        lengths.push(value.text.length);
+        return value;
+      },
+    };
+    const input = document.createElement('input');
+    typeInto(input, '1'.repeat(100_000), 100_000);
+    const result = applyInputFormatters(input, editingValue(''), [spy]);
+    expect(lengths).toEqual([MAX_EDIT_LENGTH]);
+    expect(result).toEqual(editingValue('1'.repeat(MAX_EDIT_LENGTH)));
+    expect(input.value).toHaveLength(MAX_EDIT_LENGTH);
+  });
+});
+
+describe('inputDigitsToAscii', () => {
+  it.each([
+    ['۰۹۱۲', '0912'],
+    ['٠٩١٢', '0912'],
+    ['٣۴5', '345'],
+    ['کد', 'کد'],
+  ])('%j gives %j', (text, ascii) => {
+    expect(inputDigitsToAscii(text)).toBe(ascii);
   });
 });
 

@@ -1,5 +1,13 @@
 const ASCII_DIGITS = '0123456789';
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+// What Arabic keyboard layouts type; input fields take them as digits too.
+const ARABIC_INDIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+/** Characters a digit field accepts: ASCII, Persian and Arabic-Indic digits. */
+export const INPUT_DIGIT = /[0-9\u06F0-\u06F9\u0660-\u0669]/;
+
+/** The longest text an edit hands to formatters; a longer paste is cut first. */
+export const MAX_EDIT_LENGTH = 256;
 
 // Each digit is one UTF-16 unit in both sets, so text positions survive the conversion.
 function mapDigits(text: string, from: string, to: string): string {
@@ -22,6 +30,11 @@ export function toEnglishDigits(text: string): string {
   return mapDigits(text, PERSIAN_DIGITS, ASCII_DIGITS);
 }
 
+/** Typed text with every Persian or Arabic-Indic digit written as an ASCII digit. */
+export function inputDigitsToAscii(text: string): string {
+  return mapDigits(toEnglishDigits(text), ARABIC_INDIC_DIGITS, ASCII_DIGITS);
+}
+
 /** The contents of a text field and its selection (caret when start equals end). */
 export interface TextEditingValue {
   readonly text: string;
@@ -39,12 +52,24 @@ export function editingValue(text: string): TextEditingValue {
   return { text, selectionStart: text.length, selectionEnd: text.length };
 }
 
-/** Shows typed ASCII digits as Persian digits; accepts every character. */
+/** Shows typed ASCII (and Arabic-Indic) digits as Persian digits; accepts every character. */
 export const PersianDigitsInputFormatter: TextInputFormatter = Object.freeze({
   formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    return { ...newValue, text: toPersianDigits(newValue.text) };
+    const text = mapDigits(newValue.text, ARABIC_INDIC_DIGITS, PERSIAN_DIGITS);
+    return { ...newValue, text: toPersianDigits(text) };
   },
 });
+
+/** At most `MAX_EDIT_LENGTH` characters of an edit, the selection kept inside. */
+export function cutLongEdit(value: TextEditingValue): TextEditingValue {
+  if (value.text.length <= MAX_EDIT_LENGTH) return value;
+  const clamp = (n: number) => Math.min(n, MAX_EDIT_LENGTH);
+  return {
+    text: value.text.slice(0, MAX_EDIT_LENGTH),
+    selectionStart: clamp(value.selectionStart),
+    selectionEnd: clamp(value.selectionEnd),
+  };
+}
 
 /**
  * For an input's change event: runs `formatters` over the edit from `oldValue` to what the
@@ -58,11 +83,12 @@ export function applyInputFormatters(
   formatters: readonly TextInputFormatter[],
 ): TextEditingValue {
   const text = input.value;
-  const typed: TextEditingValue = {
+  // A huge paste is cut before any formatter looks at it.
+  const typed = cutLongEdit({
     text,
     selectionStart: input.selectionStart ?? text.length,
     selectionEnd: input.selectionEnd ?? text.length,
-  };
+  });
   const result = formatters.reduce(
     (value, formatter) => formatter.formatEditUpdate(oldValue, value),
     typed,

@@ -234,7 +234,7 @@ interface EntryInfo {
 
 const EntryContext = createContext<EntryInfo | null>(null);
 
-function useNavigator(): AppNavigator {
+export function useNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigation() needs a <NavigatorView> above it');
   return navigator;

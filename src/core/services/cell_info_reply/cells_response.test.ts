@@ -53,6 +53,12 @@ describe('CellsResponse reading', () => {
     ['a number element in a list', '{"neighboringCellList":[1]}'],
     ['an integer literal for a latitude', '{"cellDataList":[{"latitude":35,"longitude":51.4}]}'],
     ['an integer beyond 64 bits', '{"primaryCellList":[{"nr":{"nci":9223372036854775808}}]}'],
+    ['a real beyond the range of reals', withSignal('{"rsrp":-1e400}')],
+    ['a positive real beyond the range', withSignal('{"snr":1e400}')],
+    ['a latitude beyond the range', '{"cellDataList":[{"latitude":1e999,"longitude":51.4}]}'],
+    ['malformed text', '{"primaryCellList":['],
+    ['nesting 5,000 levels deep', `{"extra":${'['.repeat(5000)}${']'.repeat(5000)}}`],
+    ['nesting 100,000 levels deep', `{"extra":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
   ])('fails the whole reply on %s', (_name, text) => {
     expect(() => read(text)).toThrow(FormatException);
   });

@@ -33,10 +33,18 @@ interface ReviverContext {
  * numbers are read by value (see `int` and `real`).
  */
 export function decodeReplyJson(text: string): unknown {
-  return JSON.parse(text, function (_key: string, value: unknown, context?: ReviverContext) {
-    if (typeof value !== 'number' || typeof context?.source !== 'string') return value;
-    return new JsonNumberLiteral(value, isIntegerLiteral(context.source));
-  });
+  try {
+    return JSON.parse(text, function (_key: string, value: unknown, context?: ReviverContext) {
+      if (typeof value !== 'number' || typeof context?.source !== 'string') return value;
+      return new JsonNumberLiteral(value, isIntegerLiteral(context.source));
+    });
+  } catch (error) {
+    // Malformed text, or nesting deeper than the engine's stack (a RangeError).
+    if (error instanceof SyntaxError || error instanceof RangeError) {
+      throw new FormatException(`Unreadable cell-information reply: ${error.message}`, text);
+    }
+    throw error;
+  }
 }
 
 /** A decoded JSON object: not an array, not a tagged number, not a class instance. */
@@ -75,11 +83,15 @@ export const int = scalar<number>((value) => {
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }, 'an integer literal');
 
-/** A real field: a literal with a fraction or exponent (or, without literal kinds, any number). */
+/**
+ * A real field: a finite literal with a fraction or exponent (or, without literal kinds,
+ * any finite number); a literal beyond the range of reals (-1e400) fails.
+ */
 export const real = scalar<number>((value) => {
-  if (value instanceof JsonNumberLiteral) return value.isInteger ? undefined : value.value;
-  return typeof value === 'number' ? value : undefined;
-}, 'a real literal');
+  const read =
+    value instanceof JsonNumberLiteral ? (value.isInteger ? undefined : value.value) : value;
+  return typeof read === 'number' && Number.isFinite(read) ? read : undefined;
+}, 'a finite real literal');
 
 export const text = scalar<string>(
   (value) => (typeof value === 'string' ? value : undefined),

@@ -27,7 +27,8 @@ describe('number field formatters', () => {
     ['۰۹۳', '093a', '۰۹۳', true],
     ['۰۹', '09 3', '۰۹', true],
     ['', '+98', '', true],
-    ['', '٠٩', '', true],
+    ['', '٠٩', '۰۹', false],
+    ['۰۹', '۰۹٣٥', '۰۹۳۵', false],
     ['۰۹۳۵۱۲۳۴۵۶۷', '۰۹۳۵۱۲۳۴۵۶۷8', '۰۹۳۵۱۲۳۴۵۶۷', false],
     ['', '093512345678', '۰۹۳۵۱۲۳۴۵۶۷', false],
   ])('%j changed to %j shows %j (refused: %s)', (previous, proposed, shown, refused) => {

@@ -5,6 +5,7 @@ import {
   ZARVANE_MOBILE_PREFIXES,
 } from '../../../core/utils/phone_validator';
 import {
+  INPUT_DIGIT,
   PersianDigitsInputFormatter,
   toEnglishDigits,
   type TextEditingValue,
@@ -14,9 +15,9 @@ import type { SimType } from './login_state';
 
 export const PHONE_MAX_LENGTH = 11;
 
-const DIGITS_ONLY = /^[0-9\u06F0-\u06F9]*$/;
+const DIGITS_ONLY = new RegExp(`^${INPUT_DIGIT.source}*$`);
 
-/** Refuses a text holding anything but ASCII or Persian digits; the field keeps its old value. */
+/** Refuses a text holding anything but digits (ASCII, Persian, Arabic-Indic); the field keeps its old value. */
 export function digitFilterFormatter(onRefused: () => void): TextInputFormatter {
   return {
     formatEditUpdate(oldValue, newValue) {

@@ -1,9 +1,18 @@
 import { parseLocation } from '../../../core/presentation/router/navigation_stack';
 import { readOtpVerificationParams } from '../../../core/presentation/router/route_query';
 import {
+  AuthenticationException,
+  AuthorizationException,
+  NetworkException,
+  ServerException,
+  TimeoutException,
+} from '../../../core/errors/api_exceptions';
+import { FormatException } from '../../../core/models/format_exception';
+import {
   extractOtpCode,
   formatCountdown,
   otpCheckFailure,
+  otpCodeOf,
   otpVerificationLocation,
 } from './otp_helpers';
 
@@ -50,9 +59,54 @@ describe('failed code check', () => {
       'ApiException: Session expired (statusCode: 401, errorCode: AUTHENTICATION_FAILED)',
       'session-expired',
     ],
-    ['ApiException: OTP verification failed', 'کد وارد شده صحیح نمیباشد'],
   ])('%j gives %j', (text, outcome) => {
     expect(otpCheckFailure({ toString: () => text })).toBe(outcome);
+  });
+
+  // Only the back-end's refusal of the code is a wrong code.
+  it.each([
+    [
+      'a refusal',
+      new AuthenticationException('OTP verification failed', 401, 'AUTHENTICATION_FAILED'),
+      'کد وارد شده صحیح نمیباشد',
+    ],
+    ['a 403 refusal', new AuthorizationException('Forbidden', 403), 'کد وارد شده صحیح نمیباشد'],
+    [
+      'a server error',
+      new ServerException('Internal error', 500),
+      'سرویس موقتاً در دسترس نیست. لطفاً کمی بعد دوباره تلاش کنید.',
+    ],
+    [
+      'a time-out',
+      new TimeoutException('Request timeout', undefined, 'TIMEOUT'),
+      'زمان دریافت پاسخ به پایان رسید. لطفاً دوباره تلاش کنید.',
+    ],
+    [
+      'a dropped connection',
+      new NetworkException('Network connection error'),
+      'ارتباط با سرور برقرار نشد. لطفاً اتصال اینترنت خود را بررسی کنید.',
+    ],
+    [
+      'an unreadable answer',
+      new FormatException('Expected an object'),
+      'خطا در پردازش اطلاعات. لطفا مجددا تلاش کنید.',
+    ],
+  ])('%s gives %j', (_, error, sentence) => {
+    expect(otpCheckFailure(error)).toBe(sentence);
+  });
+});
+
+describe('typed or pasted code', () => {
+  it.each([
+    ['123456', '123456'],
+    ['۱۲۳۴۵۶', '123456'],
+    ['١٢٣٤٥٦', '123456'],
+    ['١٢-۳۴ 56', '123456'],
+    ['1234567', '123456'],
+    [`${'x'.repeat(100_000)}123456`, ''],
+    [`123456${'7'.repeat(100_000)}`, '123456'],
+  ])('%j gives %j', (text, code) => {
+    expect(otpCodeOf(text)).toBe(code);
   });
 });
 

@@ -13,7 +13,7 @@ import {
 } from '../../../core/presentation/router/navigation_stack';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../core/utils/app_logger';
-import { toEnglishDigits, toPersianDigits } from '../../../core/utils/persian_digits';
+import { toPersianDigits } from '../../../core/utils/persian_digits';
 import { authServiceProvider, authStateProvider } from '../../../core/utils/providers';
 import { getHaptics } from '../../../platform/haptics';
 import { getSmsRetriever } from '../../../platform/sms_retriever';
@@ -28,6 +28,7 @@ import {
   OTP_LENGTH,
   OTP_VALIDITY_SECONDS,
   otpCheckFailure,
+  otpCodeOf,
   SIGNATURE_SEPARATOR,
   smsFormatSample,
 } from './otp_helpers';
@@ -143,9 +144,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
 
   const onCodeChange = (text: string) => {
     if (otpError !== null) setOtpError(null);
-    const code = toEnglishDigits(text)
-      .replace(/[^0-9]/g, '')
-      .slice(0, OTP_LENGTH);
+    const code = otpCodeOf(text);
     if (code.length === OTP_LENGTH && otpCode.length < OTP_LENGTH)
       void getHaptics()
         .lightImpact()

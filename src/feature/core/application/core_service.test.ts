@@ -2,6 +2,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ApiException,
+  AuthenticationException,
+  AuthorizationException,
   ConflictException,
   NetworkException,
   ServerException,
@@ -146,6 +148,20 @@ describe('walk-test list', () => {
       expectSameApiError(error, new ServerException('Failed to get mobile walk tests', 500));
     }
   });
+
+  it.each([
+    [401, AuthenticationException, 'Access token is expired'],
+    [403, AuthorizationException, 'Not yours'],
+  ])(
+    'a %i that stays after the refresh and repeat is a refused sign-in, not a reading error',
+    async (status, kind, message) => {
+      f.answer('GET', '/v1/walk-tests/mobile', status, { status_code: status, message });
+      const error = await failureOf(f.service.getWalkTestsMobile());
+      expect(error).toBeInstanceOf(kind);
+      expect(error).toMatchObject({ message, statusCode: status });
+      expect(String(error)).toContain(String(status));
+    },
+  );
 
   it('fails with the read error on a reply without a body', async () => {
     f.answer('GET', '/v1/walk-tests/mobile', 200);

@@ -17,18 +17,25 @@ export type Store = ReturnType<typeof useStore>;
 export interface RequestsPageRef {
   readonly store: Store;
   readonly providers: RequestsListProviders;
+  /** Shows the sign-in screen once the sign-in is found lost. */
+  readonly onSignInLost?: () => void;
 }
 
 const AUTH_FAILURE = /Authentication failed|401|Access token is expired/;
 
 /**
  * Marks the sign-in state unauthenticated in a task of its own, never inside a
- * render; a failure is logged with `failureMessage`, or ignored without one.
+ * render, and leads to the sign-in screen; a failure is logged with `failureMessage`,
+ * or ignored without one.
  */
-export function scheduleMarkUnauthenticated(store: Store, failureMessage: string | null): void {
+export function scheduleMarkUnauthenticated(
+  ref: RequestsPageRef,
+  failureMessage: string | null,
+): void {
   setTimeout(() => {
     try {
-      store.get(authStateProvider.notifier).markUnauthenticated();
+      ref.store.get(authStateProvider.notifier).markUnauthenticated();
+      ref.onSignInLost?.();
     } catch (error) {
       if (failureMessage !== null) AppLogger.error(failureMessage, error, undefined, TAG);
     }
@@ -84,12 +91,12 @@ export async function loadWalkTests(
     } catch (error) {
       AppLogger.error('Failed to get user phone number', error, undefined, TAG);
       AppLogger.warning('Authentication data inconsistent, logging out user', TAG);
-      scheduleMarkUnauthenticated(store, 'Failed to mark user as unauthenticated after error');
+      scheduleMarkUnauthenticated(ref, 'Failed to mark user as unauthenticated after error');
       return;
     }
     if (!phoneNumber) {
       AppLogger.warning('No phone number found in token manager, logging out user', TAG);
-      scheduleMarkUnauthenticated(store, 'Failed to mark user as unauthenticated');
+      scheduleMarkUnauthenticated(ref, 'Failed to mark user as unauthenticated');
       return;
     }
     if (!isMounted()) return;
@@ -119,7 +126,7 @@ export async function loadWalkTests(
       if (AUTH_FAILURE.test(String(error))) {
         AppLogger.warning('Authentication failed, redirecting to login', TAG);
         if (isMounted())
-          scheduleMarkUnauthenticated(store, 'Failed to update auth state after auth error');
+          scheduleMarkUnauthenticated(ref, 'Failed to update auth state after auth error');
       } else if (isMounted()) {
         write('Failed to set error state, widget disposed: ', () =>
           store.set(p.walkTestsErrorProvider, AppErrorHandler.handleApiError(error)),
@@ -144,12 +151,12 @@ export async function firstLoad(ref: RequestsPageRef, isActive: () => boolean): 
     const authenticated = await ref.store.get(authServiceProvider).isAuthenticated();
     if (!authenticated) {
       AppLogger.warning('User not authenticated, marking as unauthenticated', TAG);
-      if (isActive()) scheduleMarkUnauthenticated(ref.store, null);
+      if (isActive()) scheduleMarkUnauthenticated(ref, null);
       return;
     }
     await loadWalkTests(ref, isActive);
   } catch (error) {
     AppLogger.error('Auth check failed during page load', error, undefined, TAG);
-    if (isActive()) scheduleMarkUnauthenticated(ref.store, null);
+    if (isActive()) scheduleMarkUnauthenticated(ref, null);
   }
 }

@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationException, ServerException } from '../../../core/errors/api_exceptions';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { RequestsListPage } from './requests_list_page';
-import { fakeServices, renderInApp, walkTest, type FakeServices } from './requests_test_kit';
+import {
+  fakeServices,
+  renderInApp,
+  seededStatuses,
+  walkTest,
+  type FakeServices,
+} from './requests_test_kit';
 
 const seeded = [
   walkTest({ id: 'w-13', ref_id: 'R-13', walk_test_status_id: 13 }),
@@ -118,14 +124,15 @@ describe('request list', () => {
   it.each([
     ['a 401 refusal', new AuthenticationException('Unauthorized', 401)],
     ['an expired token', new Error('Access token is expired')],
-  ])('marks the sign-in lost on %s, without an error view', async (_, failure) => {
+  ])('marks the sign-in lost on %s and shows the sign-in screen', async (_, failure) => {
     fakes.core.getWalkTestsMobile.mockRejectedValue(failure);
-    open();
+    const app = open();
     await flush();
     await flush(1);
     expect(fakes.notifier.markUnauthenticated).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByText('هیچ درخواستی موجود نیست')).toBeInTheDocument();
+    expect(app.navigator.location).toBe('/login');
+    expect(app.navigator.entries).toHaveLength(1);
+    expect(screen.queryByText('هیچ درخواستی موجود نیست')).toBeNull();
   });
 
   it.each([
@@ -151,21 +158,50 @@ describe('request list', () => {
     ],
   ])('with %s marks the sign-in lost and sends no list request', async (_, arrange, warning) => {
     arrange();
-    open();
+    const app = open();
     await flush();
     await flush(1);
     expect(fakes.notifier.markUnauthenticated).toHaveBeenCalledTimes(1);
+    expect(app.navigator.location).toBe('/login');
     expect(fakes.core.getWalkTestsMobile).not.toHaveBeenCalled();
     expect(logLines()).toContain(`[REQUESTS_PAGE] ${warning}`);
   });
 
-  it('shows no tabs and no cards when the status list cannot be fetched', async () => {
-    fakes.core.getWalkTestStatusesMobile.mockRejectedValue(new ServerException('down', 500));
+  it.each([
+    ['the status list', 'getWalkTestStatusesMobile'],
+    ['the problematic services', 'getProblematicServiceTypes'],
+    ['the complaint types', 'getComplaintTypes'],
+    ['the technology types', 'getTechnologyTypes'],
+  ] as const)(
+    'a failure of %s shows its sentence and the retry, never "no requests"',
+    async (_, call) => {
+      const failure = new ServerException('down', 503);
+      const answer = fakes.core[call].getMockImplementation()!;
+      fakes.core[call].mockRejectedValue(failure);
+      open();
+      await flush();
+      const alert = screen.getByRole('alert');
+      expect(within(alert).getByText(AppErrorHandler.handleApiError(failure))).toBeInTheDocument();
+      expect(screen.queryByText('هیچ درخواستی موجود نیست')).toBeNull();
+
+      fakes.core[call].mockImplementation(answer as never);
+      fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+      await flush();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(cardIds()).toEqual(['w-13', 'w-3']);
+    },
+  );
+
+  it('waits with the placeholder for a slow status list, then shows the cards', async () => {
+    fakes.core.getWalkTestStatusesMobile.mockImplementation(
+      () => new Promise((resolve) => setTimeout(() => resolve(seededStatuses), 5000)),
+    );
     open();
     await flush();
-    expect(screen.queryAllByRole('tab')).toEqual([]);
-    expect(screen.getByText('هیچ درخواستی موجود نیست')).toBeInTheDocument();
-    expect(fakes.core.getWalkTestsMobile).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
+    expect(screen.queryByText('هیچ درخواستی موجود نیست')).toBeNull();
+    await flush(5000);
+    expect(cardIds()).toEqual(['w-13', 'w-3']);
   });
 
   it('pull-to-refresh empties the list, shows the placeholder, then the cards again', async () => {

@@ -8,12 +8,19 @@ import Toolbar from '@mui/material/Toolbar';
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useIsTopPage, useNavigation } from '../../../core/presentation/router/navigation_stack';
+import { AppErrorHandler } from '../../../core/errors/app_error_handler';
+import { showSignInScreen } from '../../../core/presentation/router/lost_sign_in';
+import {
+  useIsTopPage,
+  useNavigation,
+  useNavigator,
+} from '../../../core/presentation/router/navigation_stack';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { authStateProvider } from '../../../core/utils/providers';
 import { RtlScope } from '../../../theme/rtl_scope';
+import { SCREEN_HEIGHT } from '../../core/presentation/widgets/page_scaffold';
 import {
   firstLoad,
   loadWalkTests,
@@ -36,9 +43,19 @@ const BACKGROUND_REFRESH_MS = 15_000;
 
 export const EMPTY_LIST_TEXT = 'هیچ درخواستی موجود نیست';
 
+/** The list area below the tabs, its content centred. */
+const centredBody: React.CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+};
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-type Settled<T> = { state: 'loading' } | { state: 'hasData'; value: T } | { state: 'hasError' };
+type Settled<T> =
+  { state: 'loading' } | { state: 'hasData'; value: T } | { state: 'hasError'; error: unknown };
 
 const LOADING = { state: 'loading' } as const;
 
@@ -48,8 +65,8 @@ function settled<T>(provider: Atom<Promise<T>>): Atom<Settled<T>> {
     try {
       const value = get(unwrapped);
       return value === LOADING ? LOADING : { state: 'hasData', value: value as T };
-    } catch {
-      return { state: 'hasError' };
+    } catch (error) {
+      return { state: 'hasError', error };
     }
   });
 }
@@ -63,7 +80,11 @@ function useSettledValue<T>(provider: Atom<Promise<T>>): Settled<T> {
 export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   const store = useStore();
   const [providers] = useState(createRequestsListProviders);
-  const ref = useMemo<RequestsPageRef>(() => ({ store, providers }), [store, providers]);
+  const navigator = useNavigator();
+  const ref = useMemo<RequestsPageRef>(
+    () => ({ store, providers, onSignInLost: () => showSignInScreen(navigator) }),
+    [store, providers, navigator],
+  );
   const navigation = useNavigation();
   const messenger = useSnackBar();
 
@@ -107,11 +128,16 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   const isLogoutLoading = useAtomValue(providers.isLogoutLoadingProvider);
   const selected = useAtomValue(providers.selectedStatusFilterProvider);
   const filters = useSettledValue(providers.statusFiltersProvider);
-  // Watched so that they are fetched with the page (and again after a reset); not shown.
-  useSettledValue(providers.problematicServiceTypesConfigProvider);
-  useSettledValue(providers.complaintTypesConfigProvider);
-  useSettledValue(providers.technologyTypesConfigProvider);
-  useSettledValue(providers.walkTestStatusesConfigProvider);
+  // Fetched with the page (and again after a reset); not shown, but the cards need them.
+  const configs = [
+    useSettledValue(providers.problematicServiceTypesConfigProvider),
+    useSettledValue(providers.complaintTypesConfigProvider),
+    useSettledValue(providers.technologyTypesConfigProvider),
+    useSettledValue(providers.walkTestStatusesConfigProvider),
+    filters,
+  ];
+  const configFailure = configs.find((c) => c.state === 'hasError');
+  const configsLoading = configs.some((c) => c.state === 'loading');
 
   // The initial tab, once the tab list has a value; a chosen tab is never replaced.
   const filterList = filters.state === 'hasData' ? filters.value : undefined;
@@ -186,16 +212,20 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
     }
   };
 
+  // A failed load or configuration list shows its sentence with the retry; "no requests"
+  // only for a real empty answer.
+  const failure =
+    error ?? (configFailure ? AppErrorHandler.handleApiError(configFailure.error) : null);
   let body;
-  if (isLoading) {
+  if (isLoading || (failure === null && configsLoading)) {
     body = <RequestListShimmer />;
-  } else if (error === null && requests.length === 0) {
+  } else if (failure === null && requests.length === 0) {
     body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={centredBody}>
         <Text style={{ fontSize: 15, color: '#64686F' }}>{EMPTY_LIST_TEXT}</Text>
       </div>
     );
-  } else if (error === null) {
+  } else if (failure === null) {
     body = (
       <PullToRefresh onRefresh={onRefresh}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 24, padding: 16 }}>
@@ -207,24 +237,12 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
     );
   } else {
     body = (
-      <div
-        role="alert"
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 12,
-          padding: 24,
-          textAlign: 'center',
-        }}
-      >
+      <div role="alert" style={{ ...centredBody, flexDirection: 'column', gap: 12, padding: 24 }}>
         <ErrorOutline style={{ fontSize: 56, color: '#E53E3E' }} />
         <Text style={{ fontSize: 16, fontWeight: 700, color: '#0A0A0A' }}>
           خطا در دریافت تستهای پیمایش
         </Text>
-        <Text style={{ fontSize: 14, color: '#64686F' }}>{error}</Text>
+        <Text style={{ fontSize: 14, color: '#64686F' }}>{failure}</Text>
         <Button
           variant="contained"
           disableElevation
@@ -239,7 +257,12 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
 
   return (
     <RtlScope
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F2F2F2' }}
+      style={{
+        minHeight: SCREEN_HEIGHT,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F2F2F2',
+      }}
     >
       <AppBar position="static" elevation={0} sx={{ backgroundColor: '#FFFFFF', color: '#0A0A0A' }}>
         <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>

@@ -11,10 +11,30 @@ export const jsonReal = z.number();
 /** Any JSON number; the fraction is cut toward zero (4.9 → 4, -4.9 → -4). */
 export const jsonInt = z.number().transform((value) => Math.trunc(value) + 0);
 export const jsonBool = z.boolean();
-/** A JSON object with text keys and any values (never an array). */
+/**
+ * A JSON object with text keys and any values (never an array). Its keys are copied as
+ * own properties, so a "__proto__" key stays a key and changes no prototype.
+ */
 export const jsonObject = z
-  .record(z.string(), z.unknown())
-  .transform((value) => value as JsonObject);
+  .custom<Record<string, unknown>>(
+    (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+    { message: 'expected an object' },
+  )
+  .transform((value) => {
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) setOwnKey(copy, key, value[key]);
+    return copy as JsonObject;
+  });
+
+/** `target[key] = value` as an own property, also for the key "__proto__". */
+export function setOwnKey(target: object, key: string, value: unknown): void {
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}
 
 /** A key that may be missing or null; both give an absent value. */
 export function optional<T extends z.ZodType>(schema: T) {

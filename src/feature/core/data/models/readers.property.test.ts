@@ -190,8 +190,10 @@ const specs: RecordSpec[] = [
 ];
 
 const finite = fc.double({ noNaN: true, noDefaultInfinity: true });
-// Keys a JSON text can hold; "__proto__" is left out, as no record has such a key.
+// Keys of a record; "__proto__" is left out, as no record has such a key.
 const jsonKey = fc.string().filter((k) => k !== '__proto__');
+// Keys inside an object value: any text, "__proto__" included.
+const objectKey = fc.oneof(fc.string(), fc.constant('__proto__'));
 const anyJson = fc.jsonValue({ maxDepth: 3 });
 
 function valueOf(kind: Kind): fc.Arbitrary<unknown> {
@@ -200,7 +202,7 @@ function valueOf(kind: Kind): fc.Arbitrary<unknown> {
   if (kind === 'int') return fc.oneof(fc.integer(), finite);
   if (kind === 'bool') return fc.boolean();
   if (kind === 'object')
-    return fc.dictionary(jsonKey, anyJson, { maxKeys: 4, noNullPrototype: true });
+    return fc.dictionary(objectKey, anyJson, { maxKeys: 4, noNullPrototype: true });
   if ('codes' in kind) return fc.constantFrom(...kind.codes.map((c) => c.code));
   return validJson(kind.nested);
 }

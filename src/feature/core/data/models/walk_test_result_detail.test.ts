@@ -65,6 +65,18 @@ describe('WalkTestResultDetail reader', () => {
     ).toBe(true);
   });
 
+  it('keeps a "__proto__" key of "additional_data" as a key, through reading and writing', () => {
+    const text = `{"id":"r","walk_test_id":"w","test_type":2,"latitude":35.1,"longitude":51.2,"timestamp":"t","created_at":"c","additional_data":{"__proto__":{"polluted":true},"position":3}}`;
+    const detail = WalkTestResultDetail.fromJson(JSON.parse(text));
+    const data = detail.additionalData!;
+    expect(Object.keys(data)).toEqual(['__proto__', 'position']);
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect((data as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(JSON.stringify(detail.toJson().additional_data)).toBe(
+      '{"__proto__":{"polluted":true},"position":3}',
+    );
+  });
+
   it.each([
     ['"test_type": 5', { test_type: 5 }],
     ['no "test_type"', { test_type: undefined }],

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { FormatException } from '../../../../core/models/format_exception';
 import { deepEqual, hashValues } from '../../../../core/utils/value_equality';
-import { readJson, textForm, type JsonObject, type JsonValue } from './json_fields';
+import { readJson, setOwnKey, textForm, type JsonObject, type JsonValue } from './json_fields';
 
 /*
  * Wire records are declared once, as a zod shape keyed by JSON keys in wire
@@ -94,7 +94,9 @@ export function toJsonValue(value: unknown): JsonValue {
   if (Array.isArray(value)) return value.map(toJsonValue);
   if (typeof value === 'object') {
     const out: JsonObject = {};
-    for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = toJsonValue(v);
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      setOwnKey(out, k, toJsonValue(v));
+    }
     return out;
   }
   return value as JsonValue;

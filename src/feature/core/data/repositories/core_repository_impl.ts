@@ -1,7 +1,11 @@
 import { BaseSuccessResponse, EmptyResult } from '../../../../core/models/base_response';
 import { FormatException } from '../../../../core/models/format_exception';
 import { ApiEndpoints } from '../../../../core/network/api_endpoints';
-import type { ApiResponse, DioClient } from '../../../../core/network/dio_client';
+import {
+  exceptionForResponse,
+  type ApiResponse,
+  type DioClient,
+} from '../../../../core/network/dio_client';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import type { Logger } from '../../../../core/utils/logger';
 import type { CoreRepository } from '../../domain/repositories/core_repository';
@@ -42,6 +46,16 @@ function isSuccessStatus(status: number): boolean {
 
 function madeUpEnvelope<T>(statusCode: number, result: T): BaseSuccessResponse<T> {
   return new BaseSuccessResponse(statusCode, 0, result);
+}
+
+/**
+ * A 401 or 403 that is still there after the client's refresh and repeat: the sign-in
+ * was refused, whatever the body holds.
+ */
+function refuseUnauthorised(response: ApiResponse<unknown>): void {
+  if (response.status === 401 || response.status === 403) {
+    throw exceptionForResponse(response.status, response.data);
+  }
 }
 
 /** The reply's envelope; a reply without a body is a reading error. */
@@ -105,6 +119,7 @@ export class CoreRepositoryImpl implements CoreRepository {
       this.logger.debug(`GET ${PATHS.walkTestsMobile}`);
       const response = await this.coreDioClient.get(PATHS.walkTestsMobile);
       AppLogger.info('📥 [CORE_REPO] Received response from mobile walk tests endpoint', TAG);
+      refuseUnauthorised(response);
       return readEnvelope(response, readWalkTestList);
     } catch (error) {
       AppLogger.error('getWalkTestsMobile API call failed', error, undefined, TAG);
@@ -229,6 +244,7 @@ export class CoreRepositoryImpl implements CoreRepository {
   ): Promise<BaseSuccessResponse<T[]>> {
     this.logger.debug(`GET ${path}`);
     const response = await client.get(path);
+    refuseUnauthorised(response);
     return readEnvelope(response, (raw) => readList(raw, read, what));
   }
 }

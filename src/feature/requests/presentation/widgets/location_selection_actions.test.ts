@@ -2,12 +2,16 @@ import { createStore } from 'jotai';
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  AuthenticationException,
   ConflictException,
   NotFoundException,
+  ServerException,
   ValidationException,
 } from '../../../../core/errors/api_exceptions';
 import { DioClient } from '../../../../core/network/dio_client';
 import { startCoreFixture } from '../../../core/testing/core_backend_fixture';
+import { AppErrorHandler } from '../../../../core/errors/app_error_handler';
+import { FormatException } from '../../../../core/models/format_exception';
 import type { DevicePosition, Location, LocationPermission } from '../../../../platform/location';
 import {
   getCurrentLocation,
@@ -233,6 +237,21 @@ describe('validation of the chosen point', () => {
       async () => Promise.reject(new NotFoundException('Walk test not found', 404)),
       'snack',
     ],
+    [
+      'a server error',
+      async () => Promise.reject(new ServerException('Internal error', 500)),
+      'snack',
+    ],
+    [
+      'an unreadable answer',
+      async () => Promise.reject(new FormatException('Expected a boolean result, got null')),
+      'snack',
+    ],
+    [
+      'a lost sign-in',
+      async () => Promise.reject(new AuthenticationException('Authentication failed', 401)),
+      'snack',
+    ],
   ] as const)('an answer of %s', async (_name, answer: () => Promise<boolean>, shown) => {
     const deps = validationDeps({ validateWalkTestProcess: vi.fn(answer) });
     await validateAndContinue(deps, chosen);
@@ -242,7 +261,10 @@ describe('validation of the chosen point', () => {
     expect(deps.showSnackBar).toHaveBeenCalledTimes(shown === 'snack' ? 1 : 0);
     if (shown === 'snack') {
       const { text, background } = deps.showSnackBar.mock.calls[0]![0];
-      expect(text).toMatch(/^خطا در اعتبارسنجی موقعیت: ApiException: .+ \(statusCode: 4\d\d/);
+      // The prefix, then the Persian sentence for the failure; no English exception text.
+      const failure = await answer().catch((error: unknown) => error);
+      expect(text).toBe(`خطا در اعتبارسنجی موقعیت: ${AppErrorHandler.handleApiError(failure)}`);
+      expect(text).not.toMatch(/[A-Za-z]/);
       expect(background).toBe('#E53E3E');
     }
     expect(store.get(isValidatingLocationProvider)).toBe(false);

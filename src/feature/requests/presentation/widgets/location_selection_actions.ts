@@ -1,7 +1,7 @@
 import type { createStore } from 'jotai';
 import type { ReactElement } from 'react';
 import { ConflictException } from '../../../../core/errors/api_exceptions';
-import { failureText } from '../../../../core/errors/failure_text';
+import { AppErrorHandler } from '../../../../core/errors/app_error_handler';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import type { CoreService } from '../../../core/application/core_service';
 import type { Location } from '../../../../platform/location';
@@ -119,7 +119,7 @@ export async function validateAndContinue(deps: ValidationDeps, chosen: LatLng):
       deps.openConflictSheet();
     } else {
       deps.showSnackBar({
-        text: `${VALIDATION_ERROR_PREFIX}${failureText(error)}`,
+        text: `${VALIDATION_ERROR_PREFIX}${AppErrorHandler.handleApiError(error)}`,
         background: ERROR_RED,
         durationMs: REPORT_MESSAGE_MS,
       });

@@ -24,7 +24,7 @@ describe('IMEI field formatters', () => {
     ['letters and signs of a paste are dropped', '', 'IMEI: 35-69 38 abc', p('356938')],
     ['a long paste is cut to 15 digits', '', `${DIGITS_15}99`, p(DIGITS_15)],
     ['a sixteenth digit is refused', p(DIGITS_15), `${p(DIGITS_15)}7`, p(DIGITS_15)],
-    ['Arabic-Indic digits are not digits here', '', '١٢٣', ''],
+    ['Arabic-Indic digits are digits too', '', '١٢٣', p('123')],
     ['clearing empties the field', p(DIGITS_14), '', ''],
   ])('%s', (_name, before, typed, after) => {
     expect(edit(before, typed)).toBe(after);

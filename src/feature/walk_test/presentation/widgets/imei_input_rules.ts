@@ -1,4 +1,5 @@
 import {
+  INPUT_DIGIT,
   PersianDigitsInputFormatter,
   toEnglishDigits,
   type TextEditingValue,
@@ -9,10 +10,9 @@ import type { ScannedBarcode } from '../../../../platform/barcode_scanner';
 
 export const IMEI_LENGTH = 15;
 
-const ALLOWED = /[0-9\u06F0-\u06F9]/;
 const SCANNED_IMEI = /^[0-9]{15}$/;
 
-/** Keeps only ASCII and Persian digits of an edit; the caret stays after the same digits. */
+/** Keeps only the digits (ASCII, Persian, Arabic-Indic) of an edit; the caret stays after the same digits. */
 export const imeiDigitFilter: TextInputFormatter = Object.freeze({
   formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const { text } = newValue;
@@ -22,7 +22,7 @@ export const imeiDigitFilter: TextInputFormatter = Object.freeze({
     for (let i = 0; i < text.length; i++) {
       if (i === newValue.selectionStart) start = kept.length;
       if (i === newValue.selectionEnd) end = kept.length;
-      if (ALLOWED.test(text[i]!)) kept += text[i];
+      if (INPUT_DIGIT.test(text[i]!)) kept += text[i];
     }
     if (newValue.selectionStart >= text.length) start = kept.length;
     if (newValue.selectionEnd >= text.length) end = kept.length;

@@ -1,0 +1,31 @@
+import { AuthState } from '../../auth/auth_state';
+import type { AuthStateNotifier } from '../../auth/auth_state_notifier';
+import { parseLocation, type AppNavigator } from './navigation_stack';
+
+/** Where the sign-in screen already shows: "/login", or the root view alone (it follows the state). */
+function showsSignIn(navigator: AppNavigator): boolean {
+  const entries = navigator.entries;
+  if (entries.length !== 1) return false;
+  const path = parseLocation(entries[0]!.location).path;
+  return path === '/' || path === '/login';
+}
+
+/** Replaces the stack with the sign-in screen, unless it is already shown. */
+export function showSignInScreen(navigator: AppNavigator): void {
+  if (!showsSignIn(navigator)) navigator.go('/login');
+}
+
+/**
+ * Leads to the sign-in screen whenever a signed-in state is lost (a refused refresh, a
+ * missing number, the periodic check); sign-out moves on its own. Returns the removal.
+ */
+export function followLostSignIn(notifier: AuthStateNotifier, navigator: AppNavigator): () => void {
+  let previous = notifier.state;
+  return notifier.addListener((state) => {
+    const was = previous;
+    previous = state;
+    if (state === AuthState.unauthenticated && was === AuthState.authenticated) {
+      showSignInScreen(navigator);
+    }
+  });
+}
