@@ -1,10 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS } from './scripts/find-chromium.mjs';
 
-// The stand-in back-end runs in the test workers; give it the browser's zone so its
-// seeded daily windows mean the same wall-clock times on both sides.
-process.env.TZ = 'Asia/Tehran';
-
 const webPort = Number(process.env.E2E_WEB_PORT ?? 5187);
 
 export default defineConfig({

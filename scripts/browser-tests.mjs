@@ -9,8 +9,20 @@ if (!chromium) {
   );
   process.exit(process.env.CI ? 1 : 0);
 }
-const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
-});
-process.exit(result.status ?? 1);
+// `--zones=UTC,Asia/Tehran` runs the tests once per zone, with the test workers' TZ set to it.
+const zonesArg = process.argv.find((a) => a.startsWith('--zones='));
+const args = process.argv.slice(2).filter((a) => a !== zonesArg);
+const zones = zonesArg ? zonesArg.slice('--zones='.length).split(',') : [undefined];
+for (const zone of zones) {
+  if (zone) console.log(`\nBrowser tests with TZ=${zone}: ${args.join(' ')}`);
+  const result = spawnSync('npx', ['playwright', 'test', ...args], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+      ...(zone ? { TZ: zone } : {}),
+    },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}

@@ -18,6 +18,8 @@ export interface RouteReply {
   /** Objects and arrays are sent as JSON; strings as text/plain; Buffers as octet-stream. */
   body?: unknown;
   headers?: Record<string, string>;
+  /** No request line in the log: the module summarises such requests itself. */
+  quiet?: boolean;
 }
 
 /** A handler may also take over the raw response itself (streams) and return 'handled'. */
@@ -49,7 +51,13 @@ export class Router {
         return seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
       })
       .join('/');
-    this.routes.push({ method: method.toUpperCase(), pattern, regex: new RegExp(`^${source}$`), keys, handler });
+    this.routes.push({
+      method: method.toUpperCase(),
+      pattern,
+      regex: new RegExp(`^${source}$`),
+      keys,
+      handler,
+    });
   }
 
   get(p: string, h: RouteHandler) {
@@ -65,7 +73,10 @@ export class Router {
     this.add('DELETE', p, h);
   }
 
-  match(method: string, path: string): { route: Route; params: Record<string, string> } | undefined {
+  match(
+    method: string,
+    path: string,
+  ): { route: Route; params: Record<string, string> } | undefined {
     for (const route of this.routes) {
       if (route.method !== method && !(method === 'HEAD' && route.method === 'GET')) continue;
       const m = route.regex.exec(path);

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { BurstLog } from './burst_log';
 import { Faults, type FaultRule } from './faults';
 import { Router, sendReply, type RouteReply, type RouteRequest } from './http';
 import { serviceFactories } from './services';
@@ -8,6 +9,8 @@ import { serviceFactories } from './services';
 export interface BackendContext {
   /** Console output of the stand-in (the one-time code goes here). */
   log(line: string): void;
+  /** One summary line for a burst of like requests (see BurstLog), labelled `label`. */
+  burst(label: string): BurstLog;
   /** Other service modules, by name (for example the auth module's token check). */
   service<T extends ServiceModule>(name: string): T | undefined;
 }
@@ -31,6 +34,8 @@ export interface BackendOptions {
   /** Where log lines go; console by default, nowhere with `quiet`. */
   log?: (line: string) => void;
   quiet?: boolean;
+  /** How long a burst of measurement requests must be quiet before its line is written (1000 ms). */
+  burstQuietMs?: number;
 }
 
 export interface Backend {
@@ -56,6 +61,7 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const modules = new Map<string, ServiceModule>();
   const ctx: BackendContext = {
     log,
+    burst: (label) => new BurstLog(label, log, options.burstQuietMs),
     service: <T extends ServiceModule>(name: string) => modules.get(name) as T | undefined,
   };
   for (const factory of serviceFactories) {
@@ -74,7 +80,8 @@ export async function createBackend(options: BackendOptions = {}): Promise<Backe
   const server = createServer((req, res) => {
     handle(req, res, router, faults, log).catch((error: unknown) => {
       log(`[backend] handler failed: ${String(error)}`);
-      if (!res.headersSent) sendReply(res, { status: 500, body: { message: 'Internal error' } }, 'GET');
+      if (!res.headersSent)
+        sendReply(res, { status: 500, body: { message: 'Internal error' } }, 'GET');
       else res.destroy();
     });
   });
@@ -123,23 +130,34 @@ async function handle(
   const method = (req.method ?? 'GET').toUpperCase();
   const url = new URL(req.url ?? '/', 'http://localhost');
   const path = url.pathname;
+  const started = Date.now();
+  // Faults and the request log concern the services, not the controls or the health check.
+  const servicePath = !path.startsWith('/__control') && path !== '/health';
+  const line = (outcome: string) => {
+    if (servicePath) log(`[backend] ${method} ${path} ${outcome} ${Date.now() - started} ms`);
+  };
 
   if (method === 'OPTIONS') {
-    res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? '*');
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      req.headers['access-control-request-headers'] ?? '*',
+    );
     res.writeHead(204);
     res.end();
     return;
   }
 
-  if (!path.startsWith('/__control') && path !== '/health') {
+  if (servicePath) {
     const fault = faults.take(method, path);
     if (fault) {
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.drop) {
+        line('dropped (fault)');
         req.socket.destroy();
         return;
       }
       if (fault.status !== undefined) {
+        line(`${fault.status} (fault)`);
         sendReply(res, { status: fault.status, body: fault.body }, method);
         return;
       }
@@ -148,7 +166,12 @@ async function handle(
 
   const found = router.match(method, path);
   if (!found) {
-    sendReply(res, { status: 404, body: { status_code: 404, message: `No route for ${method} ${path}` } }, method);
+    line('404');
+    sendReply(
+      res,
+      { status: 404, body: { status_code: 404, message: `No route for ${method} ${path}` } },
+      method,
+    );
     return;
   }
 
@@ -174,7 +197,7 @@ async function handle(
   };
   const reply = await found.route.handler(request, res);
   if (reply === 'handled') return;
-  if (!path.startsWith('/__control')) log(`[backend] ${method} ${path} -> ${reply.status ?? 200}`);
+  if (!reply.quiet) line(String(reply.status ?? 200));
   sendReply(res, reply, method);
 }
 
@@ -205,7 +228,8 @@ function addControlRoutes(
   router.get('/__control/faults', () => ({ body: faults.list() }));
   router.post('/__control/faults', (req) => {
     const rule = req.body as FaultRule | undefined;
-    if (!rule || typeof rule.path !== 'string') return { status: 400, body: { message: 'path required' } };
+    if (!rule || typeof rule.path !== 'string')
+      return { status: 400, body: { message: 'path required' } };
     faults.add(rule);
     return { body: { ok: true } };
   });

@@ -9,6 +9,7 @@ import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messen
 import { authStateProvider, goRouterProvider, localeProvider, themeModeProvider } from '../core/utils/providers';
 import { appLocalizationsDelegate, type AppLocale } from '../l10n/app_localizations';
 import { getBackButton } from '../platform/back_button';
+import { isNativePlatform } from '../platform/stand_ins';
 import { ScreenUtilScope, type ScreenUtil } from '../theme/screen_util';
 import { themeForMode, type ThemeMode } from '../theme/theme';
 import { AppErrorBoundary } from '../core/presentation/widgets/app_error_boundary';
@@ -39,24 +40,54 @@ export function App() {
   useDeviceBackButton(router);
   useEffect(() => followLostSignIn(store.get(authStateProvider.notifier), router), [store, router]);
   return (
-    <ScreenUtilScope>
+    <ScreenUtilScope framed={!isNativePlatform()}>
       {(screen) => <Shell key={`${locale}_${themeMode}`} router={router} locale={locale} themeMode={themeMode} screen={screen} />}
     </ScreenUtilScope>
   );
 }
 
+/** The element that holds the pages, dialogs and sheets. */
+const PHONE_FRAME_ID = 'phone-frame';
+
+const FRAME_SURROUND = '#D9DCE1';
+
+/**
+ * The layout's own box, centred in the window: as wide as the window on a phone, a
+ * phone-width column on a wide screen. Its transform makes it the box that the pages'
+ * fixed positions (and the dialogs and sheets, portalled into it) are laid out in.
+ */
+function PhoneFrame({ width, background, children }: { width: number; background: string; children: ReactNode }) {
+  return (
+    <div style={{ position: 'fixed', inset: 0, background: FRAME_SURROUND }}>
+      <div
+        id={PHONE_FRAME_ID}
+        style={{ position: 'absolute', top: 0, bottom: 0, left: '50%', width, transform: 'translateX(-50%)', overflow: 'hidden', background }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** Dialogs, sheets and menus open inside the frame, not over the whole window. */
+const modalsInFrame = {
+  components: { MuiModal: { defaultProps: { container: () => document.getElementById(PHONE_FRAME_ID) } } },
+};
+
 function Shell({ router, locale, themeMode, screen }: { router: AppNavigator; locale: AppLocale; themeMode: ThemeMode; screen: ScreenUtil }) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = useMemo(
-    () => createTheme(themeForMode(themeMode, screen, prefersDark), appLocalizationsDelegate.load(locale).componentLocale),
+    () => createTheme(themeForMode(themeMode, screen, prefersDark), appLocalizationsDelegate.load(locale).componentLocale, modalsInFrame),
     [themeMode, screen, prefersDark, locale],
   );
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <ScaffoldMessenger>
-        <NavigatorView navigator={router} browserHistory pageWrapper={bottomSafeArea} errorBoundary={AppErrorBoundary} />
-      </ScaffoldMessenger>
+      <PhoneFrame width={screen.screenWidth} background={theme.palette.background.default}>
+        <ScaffoldMessenger>
+          <NavigatorView navigator={router} browserHistory pageWrapper={bottomSafeArea} errorBoundary={AppErrorBoundary} />
+        </ScaffoldMessenger>
+      </PhoneFrame>
     </ThemeProvider>
   );
 }

@@ -20,34 +20,56 @@ export interface DeviceInfo {
   getDeviceInfo(): Promise<PlatformDeviceInfo>;
 }
 
-/** Build values that the Capacitor device plugin does not give; the native side lies outside the app. */
+/** android.os.Build values, the app's own native plugin (release and model are read from it too). */
 interface DeviceBuildPlugin {
   getBuildInfo(): Promise<{
+    release?: string | null;
     securityPatch?: string | null;
     sdkInt?: number | null;
     brand?: string | null;
     device?: string | null;
     hardware?: string | null;
+    model?: string | null;
   }>;
 }
 
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-class CapacitorDeviceInfo implements DeviceInfo {
+function integer(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+function valueOf<T>(result: PromiseSettledResult<T>): Partial<T> {
+  return result.status === 'fulfilled' && result.value ? result.value : {};
+}
+
+/**
+ * Reads the Capacitor device plugin and the build plugin each on its own: a source that is
+ * missing or fails costs only its own fields; only when both fail is there nothing to give.
+ */
+export class CapacitorDeviceInfo implements DeviceInfo {
   private readonly build = registerPlugin<DeviceBuildPlugin>('DeviceBuild');
 
   async getDeviceInfo(): Promise<PlatformDeviceInfo> {
-    const [info, build] = await Promise.all([Device.getInfo(), this.build.getBuildInfo()]);
+    const [deviceResult, buildResult] = await Promise.allSettled([
+      Device.getInfo(),
+      this.build.getBuildInfo(),
+    ]);
+    if (deviceResult.status === 'rejected' && buildResult.status === 'rejected') {
+      throw deviceResult.reason;
+    }
+    const info = valueOf(deviceResult);
+    const build = valueOf(buildResult);
     return {
-      release: textOr(info.osVersion, ''),
-      securityPatch: typeof build.securityPatch === 'string' ? build.securityPatch : null,
-      sdkInt: info.androidSDKVersion ?? (typeof build.sdkInt === 'number' ? build.sdkInt : 0),
-      brand: textOr(build.brand, ''),
-      device: textOr(build.device, ''),
-      hardware: textOr(build.hardware, ''),
-      model: textOr(info.model, ''),
+      release: text(info.osVersion) ?? text(build.release) ?? '',
+      securityPatch: text(build.securityPatch) ?? null,
+      sdkInt: integer(info.androidSDKVersion) ?? integer(build.sdkInt) ?? 0,
+      brand: text(build.brand) ?? '',
+      device: text(build.device) ?? '',
+      hardware: text(build.hardware) ?? '',
+      model: text(info.model) ?? text(build.model) ?? '',
     };
   }
 }

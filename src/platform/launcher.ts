@@ -14,12 +14,16 @@ export function isTelUri(uri: string): boolean {
   return /^tel:[0-9+*#]+$/i.test(uri);
 }
 
-class CapacitorLauncher implements Launcher {
-  private readonly plugin = import('@capacitor/browser').then((m) => ({ browser: m.Browser }));
+export class CapacitorLauncher implements Launcher {
+  private readonly plugin = import('@capacitor/app-launcher').then((m) => ({
+    launcher: m.AppLauncher,
+  }));
   // (Plugin proxies answer every property, `then` included, so they travel wrapped.)
 
   async openExternalUrl(url: string): Promise<void> {
-    await (await this.plugin).browser.open({ url });
+    // A view intent: the device's browser application, not a tab inside the app.
+    const { completed } = await (await this.plugin).launcher.openUrl({ url });
+    if (!completed) throw new Error(`No application opens ${url}`);
   }
 
   async canLaunchTel(uri: string): Promise<boolean> {

@@ -57,6 +57,9 @@ export function withTimeLimit<T>(work: Promise<T>, limitMs: number | undefined):
   });
 }
 
+/** The longest time-out the platform takes (a 32-bit timer): in effect no limit. */
+export const NO_TIME_LIMIT_MS = 2 ** 31 - 1;
+
 type CapacitorPermissionState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
 
 /** Capacitor's permission states: "denied" is final, the prompt states may still be asked. */
@@ -71,7 +74,7 @@ export function permissionOf(state: CapacitorPermissionState): LocationPermissio
   }
 }
 
-class CapacitorLocation implements Location {
+export class CapacitorLocation implements Location {
   // Plugin proxies answer every property, `then` included, so the proxy travels wrapped.
   private readonly loaded = import('@capacitor/geolocation').then((m) => ({
     plugin: m.Geolocation,
@@ -106,7 +109,8 @@ class CapacitorLocation implements Location {
     const fix = plugin.getCurrentPosition({
       enableHighAccuracy: true,
       maximumAge: 0,
-      ...(options.timeLimitMs !== undefined ? { timeout: options.timeLimitMs } : {}),
+      // Without a limit of our own the plugin's default (10 s) would end a cold GPS start.
+      timeout: options.timeLimitMs ?? NO_TIME_LIMIT_MS,
     });
     const { coords } = await withTimeLimit(fix, options.timeLimitMs);
     return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };

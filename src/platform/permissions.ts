@@ -24,7 +24,7 @@ interface PhonePermissionPlugin {
   }): Promise<{ phone: CapacitorPermissionState }>;
 }
 
-class CapacitorPermissions implements Permissions {
+export class CapacitorPermissions implements Permissions {
   private readonly phone = registerPlugin<PhonePermissionPlugin>('ir.orvanti.velmor/permissions');
 
   async check(permission: RuntimePermission): Promise<PermissionStatus> {

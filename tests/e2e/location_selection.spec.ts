@@ -172,7 +172,7 @@ test.describe('choosing the test point on the map', () => {
     page,
     backend,
   }) => {
-    const id = seededWalkTestId(1);
+    const id = seededWalkTestId(2);
     await signIn(page, backend);
     await page.evaluate(() => {
       const location = window.__velmorStandIns!.location as {
@@ -194,9 +194,9 @@ test.describe('choosing the test point on the map', () => {
     await expect(dialog).toContainText('برای استفاده از این قابلیت مجوز دسترسی به مکان لازم است.');
     await dialog.getByRole('button', { name: 'تایید' }).click();
     await expect(dialog).toBeHidden();
-    // The fallback point (35.6892, 51.389) lies about 144 m from this area's centre.
+    // The fallback point (35.6892, 51.389) lies about 81 m from this area's centre.
     await expect(status(page)).toContainText('خارج از محدوده');
-    expect(await distance(page)).toBeCloseTo(144, -1);
+    expect(await distance(page)).toBeCloseTo(81, -1);
 
     // The service switched off: its own dialog.
     await page.evaluate(() =>
@@ -210,7 +210,7 @@ test.describe('choosing the test point on the map', () => {
     await serviceDialog.getByRole('button', { name: 'تایید' }).click();
 
     // Service on, permission given, a slow fix at the area's centre: the wait, then inside.
-    const centre = walkTestCentre(backend, 1);
+    const centre = walkTestCentre(backend, 2);
     await page.evaluate((at) => {
       const location = window.__velmorStandIns!.location as {
         setServiceEnabled(on: boolean): void;

@@ -10,10 +10,6 @@ const LIST_PATH = '/api/core/v1/walk-tests/mobile';
 const WIFI_WARNING =
   'شما در حال حاضر به وایفای متصل هستید. لطفاً برای انجام تست داده، وایفای را خاموش کرده و از اینترنت همراه استفاده کنید.';
 
-// The stand-in writes the daily windows of its seed in its own local time; the
-// "device" must keep the same clock for "inside" and "outside" to mean what they say.
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
-
 const persian = (text: string) => text.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!);
 const ref = (n: number) => persian(`WT-1403-${String(n).padStart(5, '0')}`);
 
@@ -88,11 +84,11 @@ test.describe('request list', () => {
     ]);
     // Opens on the scheduled tab, which also lists the approved requests (status 3).
     await expect(tab(page, 'برنامه‌ریزی شده')).toHaveAttribute('aria-selected', 'true');
-    await expect(cards(page)).toHaveCount(4);
-    for (const n of [1, 2, 3, 4]) await expect(card(page, n)).toBeVisible();
+    await expect(cards(page)).toHaveCount(6);
+    for (const n of [1, 2, 3, 4, 17, 18]) await expect(card(page, n)).toBeVisible();
 
     const expected: [string, number[]][] = [
-      ['همه', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14]],
+      ['همه', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 17, 18]],
       ['در انتظار تأیید', [5]],
       ['ثبت شده', [6]],
       ['منقضی شده', [9, 10]],
@@ -213,7 +209,7 @@ test.describe('request list', () => {
       AppErrorHandler.handleApiError(new ServerException('down', 500)),
     );
     await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-    await expect(cards(page)).toHaveCount(4);
+    await expect(cards(page)).toHaveCount(6);
     await expect(alert).toHaveCount(0);
   });
 

@@ -59,7 +59,19 @@ describe('sign-in', () => {
     });
     const code = auth.lastCode(MOBILE);
     expect(code).toMatch(/^\d{6}$/);
-    expect(logLines).toContain(`[auth] one-time code for ${MOBILE}: ${code}`);
+    // Framed, so that it stands out among the request lines, and readable at a control route.
+    const at = logLines.indexOf(`[auth] one-time code for ${MOBILE}: ${code}`);
+    expect(logLines.slice(at - 1, at + 3)).toEqual([
+      `[auth] ${'='.repeat(52)}`,
+      `[auth] one-time code for ${MOBILE}: ${code}`,
+      `[auth] (also at GET /__control/auth/code?msisdn=${MOBILE})`,
+      `[auth] ${'='.repeat(52)}`,
+    ]);
+    for (const query of ['', `?msisdn=${MOBILE}`]) {
+      const shown = await fetch(`${backend.url}/__control/auth/code${query}`);
+      expect(await shown.text()).toBe(code);
+    }
+    expect((await fetch(`${backend.url}/__control/auth/code?msisdn=09120000000`)).status).toBe(404);
 
     const verify = await call('POST', `${AUTH}/otp/verify`, {
       otp: code,

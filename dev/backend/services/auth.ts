@@ -94,6 +94,8 @@ function bearer(authorization: string | string[] | undefined): string | undefine
   return m?.[1];
 }
 
+const CODE_FRAME = `[auth] ${'='.repeat(52)}`;
+
 /** Numbers a subscriber could type: 11 ASCII digits beginning with "09". */
 const WELL_FORMED_NUMBER = /^09\d{9}$/;
 
@@ -138,8 +140,11 @@ export const createAuthService: ServiceFactory = (ctx: BackendContext): AuthServ
     codesByMsisdn.set(msisdn, session.code);
     lastCode = session.code;
     lastSessionId = session.id;
-    // Stands in for the SMS: development shows the code on the console.
+    // Stands in for the SMS: development shows the code on the console, framed to stand out.
+    ctx.log(CODE_FRAME);
     ctx.log(`[auth] one-time code for ${msisdn}: ${session.code}`);
+    ctx.log(`[auth] (also at GET /__control/auth/code?msisdn=${msisdn})`);
+    ctx.log(CODE_FRAME);
     return session;
   };
 
@@ -286,6 +291,12 @@ export const createAuthService: ServiceFactory = (ctx: BackendContext): AuthServ
       router.get('/api/auth', () => ({
         body: { status_code: 200, latency: 0, result: { service: 'auth' } },
       }));
+      // The last code sent (to one number with "?msisdn="), as plain text.
+      router.get('/__control/auth/code', (req) => {
+        const msisdn = req.query.get('msisdn');
+        const code = msisdn ? codesByMsisdn.get(msisdn) : lastCode;
+        return code === undefined ? { status: 404, body: 'no code sent yet' } : { body: code };
+      });
       router.post(`${BASE}/login`, login);
       router.post(`${BASE}/otp/verify`, verify);
       router.post(`${BASE}/otp/retry`, retry);

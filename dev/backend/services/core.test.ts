@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackend, type Backend } from '../server';
 import type { AuthServiceModule } from './auth';
 import { distanceMetres, type CoreModule } from './core';
-import { DEFAULT_CENTRE, SEEDED_NUMBERS } from './core_seed';
+import { DEFAULT_CENTRE, SEEDED_NUMBERS, buildSeed, hhmm, nearCentre } from './core_seed';
 
 let backend: Backend;
 let core: CoreModule;
@@ -43,9 +43,9 @@ const list = async (msisdn: string) =>
 
 const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
 
+/** Whether the window holds now on a phone whose clock runs in Tehran. */
 function windowHoldsNow(w: Record<string, unknown>): boolean {
-  const now = new Date();
-  const at = now.getHours() * 60 + now.getMinutes();
+  const at = minutesOf(hhmm(new Date()));
   const start = minutesOf(w.start_time_of_issue as string);
   const end = minutesOf(w.end_time_of_issue as string);
   return start <= end ? start <= at && at <= end : at >= start || at <= end;
@@ -171,6 +171,86 @@ describe('seeded walk tests', () => {
     );
     expect(windowed.some(windowHoldsNow)).toBe(true);
     expect(windowed.some((w) => !windowHoldsNow(w))).toBe(true);
+  });
+
+  it('write their daily windows and reservations on the Tehran clock, whatever the machine keeps', () => {
+    const now = new Date('2026-03-10T10:00:00Z'); // 13:30 in Tehran
+    const zone = process.env.TZ;
+    const seen = new Map<string, unknown>();
+    try {
+      for (const tz of ['UTC', 'Asia/Tehran', 'America/Los_Angeles', 'Asia/Tokyo']) {
+        process.env.TZ = tz;
+        const byRef = Object.fromEntries(
+          buildSeed(now).walkTests.map((w) => [
+            w.json.ref_id as string,
+            [w.json.start_time_of_issue, w.json.end_time_of_issue, w.json.arranged_date],
+          ]),
+        );
+        seen.set(tz, byRef);
+      }
+    } finally {
+      process.env.TZ = zone;
+    }
+    const tehran = seen.get('Asia/Tehran') as Record<string, unknown[]>;
+    // "inside": two hours either side; "outside": three to five hours on; reservation an hour on.
+    expect(tehran['WT-1403-00002']).toEqual(['11:30', '15:30', '2026-03-10T14:30:00']);
+    expect(tehran['WT-1403-00003']).toEqual(['16:30', '18:30', '2026-03-11T15:30:00']);
+    for (const [tz, byRef] of seen) expect(byRef, tz).toEqual(tehran);
+  });
+
+  const startable = (w: Record<string, unknown>) =>
+    w.walk_test_status_id === 3 || w.walk_test_status_id === 13;
+
+  it('can each be started from the stand-in phone, with any point of their 50 m circle', async () => {
+    const phone: [number, number] = [DEFAULT_CENTRE.lat, DEFAULT_CENTRE.lon];
+    const numbers = [MAIN, SEEDED_NUMBERS.modem, SEEDED_NUMBERS.second];
+    let checked = 0;
+    for (const msisdn of numbers) {
+      for (const w of (await list(msisdn)).filter(startable)) {
+        const lat = w.latitude as number;
+        const lon = w.longitude as number;
+        // The point of the circle farthest from the phone: 50 m on beyond the centre.
+        const away = distanceMetres(phone[0], phone[1], lat, lon);
+        const scale = (away + 50) / away;
+        const farthest = nearCentre(
+          (lat - phone[0]) * 111_320 * scale,
+          (lon - phone[1]) * 111_320 * Math.cos((phone[0] * Math.PI) / 180) * scale,
+        );
+        const answer = await call(
+          'POST',
+          `/walk-tests/${w.id as string}/validate`,
+          tokens.get(msisdn),
+          {
+            walk_test_id: w.id,
+            gps_lat: phone[0],
+            gps_lon: phone[1],
+            map_lat: farthest.lat,
+            map_lon: farthest.lon,
+          },
+        );
+        expect(answer.json, `${w.ref_id as string} of ${msisdn}`).toMatchObject({ result: true });
+        checked += 1;
+      }
+    }
+    expect(checked).toBeGreaterThanOrEqual(9);
+  });
+
+  it('hold, for each test type, one open at all hours with the phone inside its circle', async () => {
+    const walkTests = (await list(MAIN)).filter(startable);
+    for (const type of [1, 2, 3]) {
+      const open = walkTests.filter(
+        (w) =>
+          w.problematic_service_id === type &&
+          w.is_at_all_hours === true &&
+          distanceMetres(
+            DEFAULT_CENTRE.lat,
+            DEFAULT_CENTRE.lon,
+            w.latitude as number,
+            w.longitude as number,
+          ) <= 50,
+      );
+      expect(open.length, `test type ${type}`).toBeGreaterThan(0);
+    }
   });
 
   it('count the remaining time down from creation and validity', async () => {

@@ -1,7 +1,8 @@
 /*
  * Seed data of the stand-in core service. Everything time-related is built
  * relative to "now" at each reset, so windows, deadlines and countdowns make
- * sense whenever the stand-in runs.
+ * sense whenever the stand-in runs. Wall-clock times (daily windows,
+ * reservations) are the operator's, in Tehran, whatever zone the machine keeps.
  */
 
 export type Json = Record<string, unknown>;
@@ -13,7 +14,11 @@ export interface StoredWalkTest {
   deadline?: number;
 }
 
+/** Where the browser stand-in's phone sits; every startable seed can be run from here. */
 export const DEFAULT_CENTRE = { lat: 35.6892, lon: 51.389 } as const;
+
+/** The zone of the operator's wall-clock times. */
+export const OPERATOR_TIME_ZONE = 'Asia/Tehran';
 
 /** Seeded numbers of the auth stand-in. */
 export const SEEDED_NUMBERS = {
@@ -90,21 +95,38 @@ export const TECHNOLOGY_TYPES: readonly Json[] = [
 
 const HOUR = 3_600_000;
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
+const operatorClock = new Intl.DateTimeFormat('en-US', {
+  timeZone: OPERATOR_TIME_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** The operator's wall-clock fields of an instant, each as two (the year four) digits. */
+function wallClock(
+  date: Date,
+): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
+  const fields = { year: '', month: '', day: '', hour: '', minute: '', second: '' };
+  for (const part of operatorClock.formatToParts(date)) {
+    if (part.type in fields) fields[part.type as keyof typeof fields] = part.value;
+  }
+  return fields;
 }
 
-/** "HH:mm" of a local time. */
+/** "HH:mm" of an instant on the operator's clock. */
 export function hhmm(date: Date): string {
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  const { hour, minute } = wallClock(date);
+  return `${hour}:${minute}`;
 }
 
-/** Local date-time without a zone, to the second. */
+/** Date-time without a zone, to the second, on the operator's clock. */
 export function localIso(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
+  const { year, month, day, hour, minute, second } = wallClock(date);
+  return `${year}-${month}-${day}T${hour}:${minute}:${second}`;
 }
 
 /** A point `north` and `east` metres from the default centre. */
@@ -221,10 +243,13 @@ const { main, second, third, modem } = SEEDED_NUMBERS;
 // prettier-ignore
 const SPECS: readonly Spec[] = [
   // The main number: every status the request screens tell apart, each test type.
-  { ref: 1, msisdn: main, serviceType: 1, status: 3, problematic: 1, technology: 4, complaint: 2, window: 'all hours', createdHoursAgo: 5, validity: 72, arrangedIn: 20, at: [120, -80], region: 'منطقه 6' },
-  { ref: 2, msisdn: main, serviceType: 1, status: 13, problematic: 2, technology: 4, complaint: 3, window: 'inside', createdHoursAgo: 10, validity: 48, arrangedIn: 1, at: [-300, 250], region: 'منطقه 7' },
-  { ref: 3, msisdn: main, serviceType: 1, status: 13, problematic: 3, technology: 5, complaint: 1, window: 'outside', createdHoursAgo: 2, validity: 96, arrangedIn: 26, at: [450, 600], region: 'منطقه 3' },
-  { ref: 4, msisdn: main, serviceType: 1, status: 3, problematic: 3, technology: 4, complaint: 4, window: 'overnight', createdHoursAgo: 30, validity: 72, at: [-900, -400], region: 'منطقه 10' },
+  // Startable ones (3, 13) lie within 100 m of the stand-in phone, so any point of their
+  // 50 m circle is within the 150 m the location check allows; 1, 17 and 18 (one per test
+  // type) are open at all hours and close enough that the phone's own fix lies inside.
+  { ref: 1, msisdn: main, serviceType: 1, status: 3, problematic: 1, technology: 4, complaint: 2, window: 'all hours', createdHoursAgo: 5, validity: 72, arrangedIn: 20, at: [25, -20], region: 'منطقه 6' },
+  { ref: 2, msisdn: main, serviceType: 1, status: 13, problematic: 2, technology: 4, complaint: 3, window: 'inside', createdHoursAgo: 10, validity: 48, arrangedIn: 1, at: [-60, 55], region: 'منطقه 7' },
+  { ref: 3, msisdn: main, serviceType: 1, status: 13, problematic: 3, technology: 5, complaint: 1, window: 'outside', createdHoursAgo: 2, validity: 96, arrangedIn: 26, at: [70, 40], region: 'منطقه 3' },
+  { ref: 4, msisdn: main, serviceType: 1, status: 3, problematic: 3, technology: 4, complaint: 4, window: 'overnight', createdHoursAgo: 30, validity: 72, at: [-45, -75], region: 'منطقه 10' },
   { ref: 5, msisdn: main, serviceType: 1, status: 2, problematic: 2, technology: 3, complaint: 3, window: 'all hours', createdHoursAgo: 20, validity: 72, at: [700, -1100], region: 'منطقه 2', reported: [760, -1040] },
   { ref: 6, msisdn: main, serviceType: 1, status: 11, problematic: 1, technology: 4, complaint: 2, window: 'all hours', createdHoursAgo: 50, validity: 72, at: [-150, 1300], region: 'منطقه 8' },
   { ref: 7, msisdn: main, serviceType: 1, status: 15, problematic: 2, technology: 4, complaint: 3, window: 'no times', createdHoursAgo: 60, validity: 96, at: [1500, 300], region: 'منطقه 4' },
@@ -235,16 +260,18 @@ const SPECS: readonly Spec[] = [
   { ref: 12, msisdn: main, serviceType: 1, status: 1, problematic: 2, technology: 4, complaint: 3, window: 'all hours', createdHoursAgo: 3, validity: 48, at: [50, 50], region: 'منطقه 6' },
   { ref: 13, msisdn: main, serviceType: 1, status: null, problematic: 1, technology: 3, complaint: 1, window: 'all hours', createdHoursAgo: 1, validity: null, at: [-600, -900], region: 'منطقه 9' },
   { ref: 14, msisdn: main, serviceType: 1, status: 21, problematic: 2, technology: 4, complaint: 3, window: 'all hours', createdHoursAgo: 4, validity: 24, at: [900, 900], region: 'منطقه 5' },
+  { ref: 17, msisdn: main, serviceType: 1, status: 3, problematic: 2, technology: 4, complaint: 3, window: 'all hours', createdHoursAgo: 2, validity: 72, at: [-20, 30], region: 'منطقه 6' },
+  { ref: 18, msisdn: main, serviceType: 1, status: 13, problematic: 3, technology: 4, complaint: 3, window: 'all hours', createdHoursAgo: 3, validity: 96, arrangedIn: 4, at: [30, 25], region: 'منطقه 6' },
   // Statuses 0 and 6 are held by the back-end but never listed by the app.
   { ref: 15, msisdn: main, serviceType: 1, status: 0, problematic: 1, technology: 4, complaint: 2, window: 'all hours', createdHoursAgo: 1, validity: 72, at: [0, -300], region: 'منطقه 6' },
   { ref: 16, msisdn: main, serviceType: 1, status: 6, problematic: 2, technology: 4, complaint: 3, window: 'all hours', createdHoursAgo: 12, validity: 72, at: [-50, 400], region: 'منطقه 6' },
   // Other numbers.
-  { ref: 21, msisdn: second, serviceType: 1, status: 3, problematic: 1, technology: 4, complaint: 2, window: 'all hours', createdHoursAgo: 6, validity: 72, at: [300, 300], region: 'منطقه 6' },
+  { ref: 21, msisdn: second, serviceType: 1, status: 3, problematic: 1, technology: 4, complaint: 2, window: 'all hours', createdHoursAgo: 6, validity: 72, at: [60, 60], region: 'منطقه 6' },
   { ref: 22, msisdn: second, serviceType: 1, status: 11, problematic: 2, technology: 4, complaint: 3, window: 'all hours', createdHoursAgo: 30, validity: 72, at: [-400, 100], region: 'منطقه 7' },
-  { ref: 31, msisdn: third, serviceType: 1, status: 13, problematic: 2, technology: 5, complaint: 3, window: 'inside', createdHoursAgo: 8, validity: 48, arrangedIn: 0.5, at: [100, -500], region: 'منطقه 12' },
-  { ref: 41, msisdn: modem, serviceType: 2, status: 3, problematic: 2, technology: 4, complaint: 3, window: 'all hours', createdHoursAgo: 4, validity: 72, at: [-250, -250], region: 'منطقه 6' },
-  { ref: 42, msisdn: modem, serviceType: 2, status: 13, problematic: 3, technology: 4, complaint: 3, window: 'inside', createdHoursAgo: 9, validity: 48, arrangedIn: 2, at: [350, -150], region: 'منطقه 6' },
-  { ref: 43, msisdn: modem, serviceType: 2, status: 13, problematic: 1, technology: 4, complaint: 2, window: 'all hours', createdHoursAgo: 9, validity: 48, at: [-350, 150], region: 'منطقه 6' },
+  { ref: 31, msisdn: third, serviceType: 1, status: 13, problematic: 2, technology: 5, complaint: 3, window: 'inside', createdHoursAgo: 8, validity: 48, arrangedIn: 0.5, at: [20, -85], region: 'منطقه 12' },
+  { ref: 41, msisdn: modem, serviceType: 2, status: 3, problematic: 2, technology: 4, complaint: 3, window: 'all hours', createdHoursAgo: 4, validity: 72, at: [-50, -50], region: 'منطقه 6' },
+  { ref: 42, msisdn: modem, serviceType: 2, status: 13, problematic: 3, technology: 4, complaint: 3, window: 'inside', createdHoursAgo: 9, validity: 48, arrangedIn: 2, at: [55, -30], region: 'منطقه 6' },
+  { ref: 43, msisdn: modem, serviceType: 2, status: 13, problematic: 1, technology: 4, complaint: 2, window: 'all hours', createdHoursAgo: 9, validity: 48, at: [-60, 20], region: 'منطقه 6' },
 ];
 
 /** A small deterministic generator, so seeded measurements stay the same between runs. */

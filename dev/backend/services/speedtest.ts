@@ -177,6 +177,12 @@ export const createSpeedTestService: ServiceFactory = (ctx: BackendContext): Spe
   let bytesDownloaded = 0;
   let bytesUploaded = 0;
   let lastHeaders: SpeedTestSnapshot['lastHeaders'] = {};
+  // Measurement traffic is logged one line per run, not one per request.
+  const runs = {
+    ping: ctx.burst('[speedtest] ping'),
+    download: ctx.burst('[speedtest] download'),
+    upload: ctx.burst('[speedtest] upload'),
+  };
 
   const setLimits = (next: SpeedTestLimits) => {
     limits = {};
@@ -206,6 +212,9 @@ export const createSpeedTestService: ServiceFactory = (ctx: BackendContext): Spe
     }
     counts.download += 1;
     lastHeaders.download = { ...req.headers };
+    const ended = runs.download.begin();
+    let sent = 0;
+    res.on('close', () => ended(sent));
     await addedDelay();
     res.writeHead(200, {
       ...MEASUREMENT_HEADERS,
@@ -232,6 +241,7 @@ export const createSpeedTestService: ServiceFactory = (ctx: BackendContext): Spe
       if (closed) break;
       const flushed = res.write(PATTERN.subarray(0, n));
       left -= n;
+      sent += n;
       bytesDownloaded += n;
       if (!flushed) {
         await new Promise<void>((resolve) => {
@@ -254,21 +264,27 @@ export const createSpeedTestService: ServiceFactory = (ctx: BackendContext): Spe
     lastHeaders.upload = { ...req.headers };
     const bucket = uploadBucket;
     let received = 0;
-    await new Promise<void>((resolve, reject) => {
-      const raw = req.raw;
-      raw.on('data', (chunk: Buffer) => {
-        received += chunk.length;
-        bytesUploaded += chunk.length;
-        if (bucket) {
-          raw.pause();
-          void bucket.take(chunk.length, received > chunk.length).then(() => raw.resume());
-        }
+    const ended = runs.upload.begin();
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const raw = req.raw;
+        raw.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          bytesUploaded += chunk.length;
+          if (bucket) {
+            raw.pause();
+            void bucket.take(chunk.length, received > chunk.length).then(() => raw.resume());
+          }
+        });
+        raw.on('end', () => resolve());
+        raw.on('error', reject);
+        raw.on('close', () => resolve());
       });
-      raw.on('end', () => resolve());
-      raw.on('error', reject);
-    });
-    await addedDelay();
-    return { status: 200, body: { received }, headers: MEASUREMENT_HEADERS };
+      await addedDelay();
+    } finally {
+      ended(received);
+    }
+    return { status: 200, body: { received }, headers: MEASUREMENT_HEADERS, quiet: true };
   };
 
   return {
@@ -292,8 +308,10 @@ export const createSpeedTestService: ServiceFactory = (ctx: BackendContext): Spe
       });
       router.get(`${MEASUREMENT_BASE}/ping`, async () => {
         counts.ping += 1;
+        const ended = runs.ping.begin();
         await addedDelay();
-        return { body: 'pong', headers: MEASUREMENT_HEADERS };
+        ended();
+        return { body: 'pong', headers: MEASUREMENT_HEADERS, quiet: true };
       });
       router.get(`${MEASUREMENT_BASE}/download`, download);
       router.post(`${MEASUREMENT_BASE}/upload`, upload);

@@ -31,6 +31,7 @@ import {
   type RefreshOutcome,
   type RefreshSender,
 } from './token_refresh';
+import { serviceTransport } from './native_http_adapter';
 
 /** The raw answer of a call: every status below 500 arrives as one. */
 export interface ApiResponse<T> {
@@ -137,6 +138,8 @@ export function httpClientDefaults(timeouts: DioClientTimeouts): CreateAxiosDefa
     responseType: 'text',
     transformResponse: [decodeBody],
     maxRedirects: 5,
+    // On the phone: native HTTP (no CORS), with separate connect and receive limits.
+    ...serviceTransport(timeouts),
   };
 }
 

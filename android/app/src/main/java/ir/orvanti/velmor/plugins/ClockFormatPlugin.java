@@ -1,4 +1,4 @@
-package ir.orvanti.velmor;
+package ir.orvanti.velmor.plugins;
 
 import android.text.format.DateFormat;
 import com.getcapacitor.JSObject;
