@@ -207,9 +207,16 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
   private offHookDelayMs = 1000;
   private sampleIntervalMs = 1000;
   private readonly dialled: string[] = [];
+  /** Answers a test holds back (awaited only while held, so timing is unchanged otherwise). */
+  private readonly held = new Map<CallMonitorMethod, Promise<void>>();
+  private readonly releases = new Map<CallMonitorMethod, () => void>();
+  /** The methods called, in order, once each has answered. */
+  private readonly answered: CallMonitorMethod[] = [];
 
   async makeCall(args: { phoneNumber: string }): Promise<boolean | null> {
     this.check('makeCall');
+    if (this.held.has('makeCall')) await this.held.get('makeCall');
+    this.answered.push('makeCall');
     this.dialled.push(args.phoneNumber);
     const answer = this.answers.makeCall;
     if (answer === true) {
@@ -224,6 +231,8 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
 
   async endCall(): Promise<boolean | null> {
     this.check('endCall');
+    if (this.held.has('endCall')) await this.held.get('endCall');
+    this.answered.push('endCall');
     this.clearOffHookTimer();
     if (this.callState !== 'IDLE') this.changeState('IDLE');
     return this.answers.endCall;
@@ -231,6 +240,8 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
 
   async startMonitoring(args: { latitude?: number; longitude?: number }): Promise<void> {
     this.check('startMonitoring');
+    if (this.held.has('startMonitoring')) await this.held.get('startMonitoring');
+    this.answered.push('startMonitoring');
     this.location = { ...args };
     this.monitoring = true;
     this.restartTicker();
@@ -238,6 +249,8 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
 
   async stopMonitoring(): Promise<void> {
     this.check('stopMonitoring');
+    if (this.held.has('stopMonitoring')) await this.held.get('stopMonitoring');
+    this.answered.push('stopMonitoring');
     this.monitoring = false;
     this.stopTicker();
   }
@@ -352,6 +365,20 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
           : [method];
       for (const m of methods) this.failing.set(m, message);
     },
+    /**
+     * Holds the answers of a method back (the call, say, is still on its way)
+     * until `release`; calls made meanwhile answer then, in order.
+     */
+    hold: (method: CallMonitorMethod): void => {
+      if (this.held.has(method)) return;
+      this.held.set(method, new Promise<void>((resolve) => this.releases.set(method, resolve)));
+    },
+    /** Lets the held calls of a method answer. */
+    release: (method: CallMonitorMethod): void => {
+      this.releases.get(method)?.();
+      this.releases.delete(method);
+      this.held.delete(method);
+    },
     /** Behaves as if no native handler were registered for the channels. */
     removeHandler: (): void => {
       this.noHandler = true;
@@ -361,6 +388,7 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
       monitoring: this.monitoring,
       listeners: this.listeners.size,
       dialled: [...this.dialled],
+      answered: [...this.answered],
     }),
     reset: (): void => {
       this.clearOffHookTimer();
@@ -377,6 +405,10 @@ export class BrowserCallMonitorChannel implements CallMonitorChannel {
       this.offHookDelayMs = 1000;
       this.sampleIntervalMs = 1000;
       this.dialled.length = 0;
+      this.answered.length = 0;
+      for (const release of this.releases.values()) release();
+      this.releases.clear();
+      this.held.clear();
     },
   };
 }

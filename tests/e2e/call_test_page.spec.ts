@@ -10,7 +10,8 @@ const ORDINALS = ['اول', 'دوم', 'سوم', 'چهارم', 'پنجم'];
 async function openCallTest(page: Page, serviceTypeId: number | null = 1): Promise<void> {
   await page.goto(HARNESS);
   await page.waitForFunction(
-    () => window.__walkTestHarness !== undefined && document.querySelector('[data-nav-entry]') !== null,
+    () =>
+      window.__walkTestHarness !== undefined && document.querySelector('[data-nav-entry]') !== null,
   );
   await page.evaluate(() => {
     const monitor = window.__velmorStandIns!.callMonitor as { setOffHookDelay(ms: number): void };
@@ -198,7 +199,8 @@ test.describe('call test page', () => {
     backend,
     consoleErrors,
   }) => {
-    test.setTimeout(120_000);
+    // 900 s of fake clock, rendered under StrictMode.
+    test.setTimeout(240_000);
     await signIn(page, backend);
     await openCallTest(page);
     await page.getByRole('button', { name: 'راهنما' }).click();
@@ -226,6 +228,75 @@ test.describe('call test page', () => {
       ).state(),
     );
     expect(state).toEqual(expect.objectContaining({ callState: 'IDLE', monitoring: false }));
+    expect(consoleErrors).toEqual([]);
+  });
+
+  for (const [what, method] of [
+    ['the call is still being placed', 'makeCall'],
+    ['the monitoring is still starting', 'startMonitoring'],
+  ] as const) {
+    test(`leaving while ${what} leaves no call up and no monitoring on`, async ({
+      page,
+      backend,
+      consoleErrors,
+    }) => {
+      await signIn(page, backend);
+      await openCallTest(page);
+      await page.evaluate(
+        (m) => (window.__velmorStandIns!.callMonitor as { hold(m: string): void }).hold(m),
+        method,
+      );
+      await button(page, 'متوجه شدم').click();
+      await startCall(page, 0);
+      await button(page, 'بازگشت').click();
+      await expect.poll(() => page.evaluate(() => window.__walkTestHarness!.popped)).toBe(1);
+
+      // The monitor answers late; what it then started is ended at once.
+      await page.evaluate(
+        (m) => (window.__velmorStandIns!.callMonitor as { release(m: string): void }).release(m),
+        method,
+      );
+      await page.clock.runFor(5000);
+      const state = () =>
+        page.evaluate(() =>
+          (
+            window.__velmorStandIns!.callMonitor as {
+              state(): {
+                callState: string;
+                monitoring: boolean;
+                listeners: number;
+                answered: string[];
+              };
+            }
+          ).state(),
+        );
+      await expect.poll(async () => (await state()).monitoring).toBe(false);
+      const { callState, listeners, answered } = await state();
+      expect({ callState, listeners }).toEqual({ callState: 'IDLE', listeners: 0 });
+      if (method === 'makeCall') {
+        expect(answered.lastIndexOf('endCall')).toBeGreaterThan(answered.indexOf('makeCall'));
+      } else {
+        expect(answered).not.toContain('makeCall');
+      }
+      expect(consoleErrors).toEqual([]);
+    });
+  }
+
+  test('the system back closes the help dialog first, then leaves the page', async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    await signIn(page, backend);
+    await openCallTest(page);
+    await page.getByRole('button', { name: 'راهنما' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByText('جهت ثبت و بررسی مشکلات تماس', { exact: false })).toBeVisible();
+    expect(await page.evaluate(() => window.__walkTestHarness!.popped)).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => window.__walkTestHarness!.popped)).toBe(1);
     expect(consoleErrors).toEqual([]);
   });
 });

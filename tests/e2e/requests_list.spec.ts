@@ -239,7 +239,7 @@ test.describe('failures of the request list', () => {
   async function retryRecovers(page: Page, backend: Backend) {
     backend.faults.clear();
     await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-    await expect(cards(page)).toHaveCount(4);
+    await expect(cards(page)).toHaveCount(6);
     await expect(alert(page)).toHaveCount(0);
   }
 
@@ -296,7 +296,7 @@ test.describe('failures of the request list', () => {
     await page.waitForTimeout(300);
     expect(await page.getByText('هیچ درخواستی موجود نیست').count()).toBe(0);
     await expect(page.locator('[aria-busy="true"]').first()).toBeVisible();
-    await expect(cards(page)).toHaveCount(4, { timeout: 10_000 });
+    await expect(cards(page)).toHaveCount(6, { timeout: 10_000 });
   });
 
   test('the empty and the failed list centre their sentence in the grey list area', async ({

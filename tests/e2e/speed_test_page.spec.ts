@@ -83,8 +83,8 @@ test('a speed test walks five positions and submits what it measured', async ({ 
   await expect(page.getByText('تست با موفقیت ثبت شد')).toBeVisible({ timeout: 15_000 });
   const snapshot = coreOf(backend).snapshot();
   const own = (list: Received[]) => list.filter((r) => r.walkTestId === WALK_TEST);
-  // Once 5 s after opening, once more with the submission.
-  expect(own(snapshot.deviceInfo).length).toBeGreaterThanOrEqual(2);
+  // Once 5 s after opening (one visit, also under StrictMode), once more with the submission.
+  expect(own(snapshot.deviceInfo)).toHaveLength(2);
   const submissions = own(snapshot.submissions);
   expect(submissions).toHaveLength(1);
   const body = submissions[0]!.body as { service_type_id: number; problematic_service_id: number; steps: Step[] };
@@ -129,4 +129,25 @@ test('the back button of a page opened at its route leads to the request list', 
   // The back button leaves a page that nothing lies below.
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page).toHaveURL(/\/requests$/);
+});
+
+test('the system back closes the help dialog first, then leaves the page', async ({ page, backend, consoleErrors }) => {
+  await signIn(page, backend);
+  await page.goto('/tests/e2e/harness/walk_test_pages.html');
+  await page.waitForFunction(
+    () => window.__walkTestHarness !== undefined && document.querySelector('[data-nav-entry]') !== null,
+  );
+  await page.evaluate((id) => window.__walkTestHarness!.pushSpeedTest(id, 1), WALK_TEST);
+  await page.getByRole('button', { name: 'متوجه شدم' }).click();
+  await page.getByRole('button', { name: 'راهنما' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText('جای گیری در مکان ۱')).toBeVisible();
+  expect(await page.evaluate(() => window.__walkTestHarness!.popped)).toBe(0);
+
+  await page.goBack();
+  await expect.poll(() => page.evaluate(() => window.__walkTestHarness!.popped)).toBe(1);
+  expect(consoleErrors).toEqual([]);
 });

@@ -53,11 +53,15 @@ const capturingLogger: Logger = {
   error: (...args) => output.push(inspect(args, { depth: 8 })),
 };
 
-function serviceClient(name: 'core' | 'speedtest', authBaseUrl = `${backend.url}/api/auth`) {
+function serviceClient(
+  name: 'core' | 'speedtest',
+  authBaseUrl = `${backend.url}/api/auth`,
+  timeouts = TIMEOUTS,
+) {
   return new DioClient(`${services.url}/api/${name}`, capturingLogger, tokens, {
     connectivity: new BrowserConnectivity(),
     authBaseUrl,
-    timeouts: TIMEOUTS,
+    timeouts,
   });
 }
 
@@ -180,8 +184,10 @@ describe('one shared refresh', () => {
     it(`with answers after 0-100 ms, 100 calls after an expiry cost one refresh (${expiry})`, async () => {
       services.handle(jitteryServices);
       await signIn();
-      const core = serviceClient('core', `${services.url}/api/auth`);
-      const speed = serviceClient('speedtest', `${services.url}/api/auth`);
+      // Limits far above the jitter: a loaded machine must not turn this into a time-out test.
+      const patient = { connectMs: 20_000, receiveMs: 20_000, sendMs: 20_000 };
+      const core = serviceClient('core', `${services.url}/api/auth`, patient);
+      const speed = serviceClient('speedtest', `${services.url}/api/auth`, patient);
       for (let round = 0; round < 5; round++) {
         const refreshesBefore = refreshCalls();
         await expire();

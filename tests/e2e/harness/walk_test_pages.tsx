@@ -1,13 +1,14 @@
-// The real start-up and root view; browser tests push the call or the combined
-// test page on it as the location screen does (pages without a route).
+// The real start-up and root view; browser tests push a walk-test page on it
+// as the location screen does (pages without a route).
 import { App } from '../../../src/app/app';
 import { bootstrap } from '../../../src/bootstrap';
 import { rootNavigatorKey } from '../../../src/core/presentation/router/app_router';
 import { EnvDev } from '../../../src/env/dev';
-import { CombinedTestPage } from '../../../src/feature/combined_test/presentation/combined_test_page';
+import { CombinedTestPage } from '../../../src/feature/walk_test/presentation/combined_test_page';
 import { CallTestPage } from '../../../src/feature/walk_test/presentation/call_test_page';
+import { SpeedTestPage } from '../../../src/feature/walk_test/presentation/speed_test_page';
 
-type WalkTestPage = typeof CallTestPage | typeof CombinedTestPage;
+type WalkTestPage = typeof CallTestPage | typeof CombinedTestPage | typeof SpeedTestPage;
 
 function pushPage(Page: WalkTestPage, walkTestId: string, serviceTypeId: number | null) {
   void rootNavigatorKey
@@ -22,6 +23,9 @@ const harness = {
   },
   pushCombinedTest(walkTestId: string, serviceTypeId: number | null) {
     pushPage(CombinedTestPage, walkTestId, serviceTypeId);
+  },
+  pushSpeedTest(walkTestId: string, serviceTypeId: number | null) {
+    pushPage(SpeedTestPage, walkTestId, serviceTypeId);
   },
   depth() {
     return rootNavigatorKey.current!.entries.length;

@@ -1,13 +1,11 @@
-import { atom, useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  useNavigation,
-  useSystemBackHandler,
-} from '../../../core/presentation/router/navigation_stack';
+import { atom, useAtomValue } from 'jotai';
+import { useRef, useState } from 'react';
+import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { coreServiceProvider, submittingWalkTestIdsProvider } from '../../../core/utils/providers';
-import { SnackBarScope, useSnackBar } from '../../requests/presentation/widgets/page_snack_bar';
-import { logCallReport, useCallRun, type CallOutcome } from './call_run';
+import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
+import { CALL_SECONDS } from './call_run/call_countdown';
+import { logCallReport } from './call_run/call_run';
 import {
   CALL_TITLE,
   CallCompletedScreen,
@@ -19,29 +17,27 @@ import {
   CallReadyScreen,
 } from './call_run/call_step_screens';
 import {
-  currentCallTestSession,
   openCallTestVisit,
   storeCallResult,
   submitCallTestResults,
 } from './call_test/call_test_results';
+import { WalkTestMapCard } from './shared/map_card';
+import { StepButton, StepScreen, SuccessDisc } from './shared/step_screens';
+import { ContentSheet, WalkTestPageFrame } from './shared/walk_test_page_frame';
+import { startCall, type CallPhase } from './visit/call_phase';
 import {
-  addSubmittingWalkTestId,
-  ContentSheet,
-  createWalkTestStepCells,
-  removeSubmittingWalkTestId,
-  startPageCountdown,
-  StepButton,
-  StepScreen,
-  SuccessDisc,
-  usePageRef,
-  useWalkTestSteps,
-  WalkTestMapCard,
-  WalkTestPageFrame,
-  type WalkTestStepsView,
-} from './shared';
+  currentPositionOf,
+  isLastPosition,
+  type StepEvent,
+  type StepMachine,
+} from './visit/step_machine';
+import { useWalkTestPage } from './visit/use_walk_test_page';
+import { WalkTestPageScope } from './visit/walk_test_page_scope';
+import type { WalkTestVisit } from './visit/walk_test_visit';
 
 /** The time budget of a call test, in seconds. */
 export const CALL_TEST_SECONDS = 900;
+const TAG = 'CALL_TEST';
 const SUBMIT_FAILED_MESSAGE = 'Failed to submit call test results. Please try again.';
 const AFTER_TEST = '/requests?tab=all';
 
@@ -58,143 +54,122 @@ function stackOf(error: unknown): string | undefined {
 /** A call test: one monitored 30-s test call at each of the five positions, then the submission. */
 export function CallTestPage(props: CallTestPageProps) {
   return (
-    <SnackBarScope>
+    <WalkTestPageScope>
       <CallTestPageBody {...props} />
-    </SnackBarScope>
+    </WalkTestPageScope>
   );
 }
 
 function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
-  const ref = usePageRef();
-  const store = useStore();
   const navigation = useNavigation();
   const messenger = useSnackBar();
   const [cells] = useState(() => ({
-    ...createWalkTestStepCells(),
     totalTimer: atom(CALL_TEST_SECONDS),
+    callTimer: atom(CALL_SECONDS),
   }));
-  const view = useWalkTestSteps(cells, ref);
-  const { steps } = view;
+  // The visit value of the call results (they outlive the page).
+  const resultsVisit = useRef(0);
+  const { visit, machine, machineCell, send, dialogs } = useWalkTestPage({
+    walkTestId,
+    logTag: TAG,
+    countdown: { cell: cells.totalTimer, seconds: CALL_TEST_SECONDS },
+    sendsDeviceInfo: false,
+    reset: (store) => store.set(cells.callTimer, CALL_SECONDS),
+    open: () => {
+      resultsVisit.current = openCallTestVisit();
+    },
+    // On the final screen the system back leads to all requests instead.
+    systemBack: ({ testState }) => {
+      if (testState !== 'allCompleted') return false;
+      navigation.go(AFTER_TEST);
+      return true;
+    },
+  });
   const seconds = useAtomValue(cells.totalTimer);
+  const callSeconds = useAtomValue(cells.callTimer);
   const submitting = useAtomValue(submittingWalkTestIdsProvider).has(walkTestId);
-  const [helpOpen, setHelpOpen] = useState(false);
-  const visit = useRef(0);
-  const go = useRef(navigation.go);
-  useEffect(() => {
-    go.current = navigation.go;
-  });
 
-  const onCallCompleted = (outcome: CallOutcome) => {
-    const p = outcome.positionIndex;
-    const total = storeCallResult(p, outcome.result);
-    AppLogger.info(
-      `[CALL_TEST] Stored result for position ${p + 1}; total=${total} for walk test ${walkTestId}`,
-    );
-    logCallReport('CALL_TEST', outcome);
-    if (ref.mounted) steps.completeMeasurement();
-  };
-  const call = useCallRun({
-    logTag: 'CALL_TEST',
+  const phase: CallPhase = {
+    logTag: TAG,
     requestLocationPermission: true,
+    callTimer: cells.callTimer,
     messenger,
-    isCurrent: () => ref.mounted && currentCallTestSession() === visit.current,
-    onCompleted: onCallCompleted,
-  });
-  const { resetSeconds } = call;
+    store: (outcome) => {
+      const p = outcome.positionIndex;
+      const total = storeCallResult(p, outcome.result);
+      AppLogger.info(
+        `[CALL_TEST] Stored result for position ${p + 1}; total=${total} for walk test ${walkTestId}`,
+      );
+      logCallReport(TAG, outcome);
+    },
+  };
 
-  useEffect(() => {
-    const cancel = startPageCountdown({
-      ref,
-      cell: cells.totalTimer,
-      logTag: 'CALL_TEST',
-      go: (location) => go.current(location),
-    });
-    let live = true;
-    queueMicrotask(() => {
-      if (!live) return;
-      visit.current = openCallTestVisit();
-      steps.reset();
-      resetSeconds();
-      store.set(cells.totalTimer, CALL_TEST_SECONDS);
-      steps.showInstructions();
-    });
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [ref, store, cells, steps, resetSeconds]);
-
-  const finishTest = useCallback(async () => {
-    if (store.get(submittingWalkTestIdsProvider).has(walkTestId)) return;
-    addSubmittingWalkTestId(store, walkTestId);
+  /** "اتمام تست": the five calls are submitted; the final screen follows a success. */
+  const finishTest = async (v: WalkTestVisit) => {
+    if (v.get(submittingWalkTestIdsProvider).has(walkTestId)) return;
     try {
-      await submitCallTestResults({
-        coreService: store.get(coreServiceProvider),
-        walkTestId,
-        serviceTypeId,
-        visit: visit.current,
-      });
-      if (ref.mounted) {
-        // A failure message of an earlier try no longer holds.
-        messenger.hideCurrent();
-        steps.finishAll();
-      }
+      await v.submit(() =>
+        submitCallTestResults({
+          coreService: v.get(coreServiceProvider),
+          walkTestId,
+          serviceTypeId,
+          visit: resultsVisit.current,
+        }),
+      );
+      if (v.ended) return;
+      // A failure message of an earlier try no longer holds.
+      messenger.hideCurrent();
+      v.step(machineCell, { type: 'allCompleted' });
     } catch (error) {
       AppLogger.error('[CALL_TEST] Failed to submit call test results', error, stackOf(error));
-      if (ref.mounted) messenger.show({ text: SUBMIT_FAILED_MESSAGE, durationMs: 4000 });
-    } finally {
-      removeSubmittingWalkTestId(store, walkTestId);
+      if (!v.ended) messenger.show({ text: SUBMIT_FAILED_MESSAGE, durationMs: 4000 });
     }
-  }, [store, walkTestId, serviceTypeId, ref, steps, messenger]);
+  };
 
-  const allCompleted = view.state === 'allCompleted';
-  useSystemBackHandler(() => {
-    if (!allCompleted) return false;
-    navigation.go(AFTER_TEST);
-    return true;
-  });
-
+  const allCompleted = machine.testState === 'allCompleted';
   return (
     <WalkTestPageFrame
       title={CALL_TITLE}
-      onHelp={() => setHelpOpen(true)}
+      onHelp={() => dialogs.show('help')}
       onBack={() => (allCompleted ? navigation.go(AFTER_TEST) : navigation.pop())}
       map={
         <WalkTestMapCard
-          positions={view.positions}
-          currentIndex={view.currentIndex}
-          testState={view.state}
+          positions={machine.testPositions}
+          currentIndex={machine.currentPositionIndex}
+          testState={machine.testState}
         />
       }
     >
-      {view.state !== 'initial' && (
+      {machine.testState !== 'initial' && visit && (
         <ContentSheet
           countdown={
-            view.state === 'instructions' ? undefined : <CallCountdownDisplay seconds={seconds} />
+            machine.testState === 'instructions' ? undefined : (
+              <CallCountdownDisplay seconds={seconds} />
+            )
           }
         >
           <CallStepContent
-            view={view}
-            callSeconds={call.seconds}
+            machine={machine}
+            send={send}
+            callSeconds={callSeconds}
             submitting={submitting}
-            onStartCall={() => {
-              if (steps.startMeasurement()) call.start(view.currentIndex);
-            }}
+            onStartCall={() => startCall(visit, machineCell, phase)}
             onContinue={() => {
-              if (!view.isLastPosition) steps.moveToNextPosition();
-              else void finishTest();
+              if (isLastPosition(machine)) void finishTest(visit);
+              else send({ type: 'advanced' });
             }}
             onDone={() => navigation.go(AFTER_TEST)}
           />
         </ContentSheet>
       )}
-      <CallHelpDialog open={helpOpen} onClose={() => setHelpOpen(false)} />
+      <CallHelpDialog open={dialogs.isOpen('help')} onClose={() => dialogs.close('help')} />
     </WalkTestPageFrame>
   );
 }
 
 interface CallStepContentProps {
-  view: WalkTestStepsView;
+  machine: StepMachine;
+  send: (event: StepEvent) => void;
   callSeconds: number;
   submitting: boolean;
   onStartCall: () => void;
@@ -203,20 +178,21 @@ interface CallStepContentProps {
 }
 
 function CallStepContent({
-  view,
+  machine,
+  send,
   callSeconds,
   submitting,
   onStartCall,
   onContinue,
   onDone,
 }: CallStepContentProps) {
-  const { steps, currentPosition: position } = view;
-  switch (view.state) {
+  const position = currentPositionOf(machine);
+  switch (machine.testState) {
     case 'instructions':
-      return <CallInstructionsScreen onAcknowledge={() => steps.acknowledgeInstructions()} />;
+      return <CallInstructionsScreen onAcknowledge={() => send({ type: 'acknowledged' })} />;
     case 'positioning':
       return (
-        <CallPositioningScreen position={position} onArrive={() => steps.arriveAtPosition()} />
+        <CallPositioningScreen position={position} onArrive={() => send({ type: 'arrived' })} />
       );
     case 'ready':
       return <CallReadyScreen position={position} onStart={onStartCall} />;
@@ -226,7 +202,7 @@ function CallStepContent({
       return (
         <CallCompletedScreen
           position={position}
-          isLastPosition={view.isLastPosition}
+          isLastPosition={isLastPosition(machine)}
           onContinue={onContinue}
           busy={submitting}
         />

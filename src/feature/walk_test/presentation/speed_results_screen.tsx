@@ -2,30 +2,30 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { useScreenUtil } from '../../../theme/screen_util';
-import type { CoreService } from '../../core/application/core_service';
-import type { PositionTestResult } from './shared/position_test_result';
 import { StepButton } from './shared/step_screens';
-import { alpha, BLUE, BRAND_YELLOW, GREEN, GREY_TEXT, LIGHT_GREY, NEAR_BLACK_87 } from './shared/walk_test_colors';
+import {
+  alpha,
+  BLUE,
+  BRAND_YELLOW,
+  GREEN,
+  GREY_TEXT,
+  LIGHT_GREY,
+  NEAR_BLACK_87,
+} from './shared/walk_test_colors';
 import {
   FIRST_ATTEMPT_DELAY_MS,
   RETRY_DELAY_MS,
   SUBMIT_ERROR_TEXT,
-  submitSpeedResults,
 } from './speed_results_submission';
 
 const ERROR_RED = '#E53E3E';
 
 export interface SpeedResultsScreenProps {
-  readonly coreService: CoreService;
-  readonly walkTestId: string;
-  readonly serviceTypeId: number | null | undefined;
-  readonly imei: string | null | undefined;
-  /** The saved results when an attempt starts. */
-  readonly results: () => readonly PositionTestResult[];
+  /** One attempt of the page's submission; true when it succeeded (never rejects). */
+  readonly submit: () => Promise<boolean>;
   /** "بازگشت به خانه". */
   readonly onHome: () => void;
 }
@@ -49,16 +49,15 @@ function Fade({ id, children }: { id: string; children: ReactNode }) {
 }
 
 /** The final screen of the speed test: submits the results by itself, with retry. */
-export function SpeedResultsScreen({ coreService, walkTestId, serviceTypeId, imei, results, onHome }: SpeedResultsScreenProps) {
+export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) {
   const su = useScreenUtil();
-  const store = useStore();
   const [isSubmitting, setSubmitting] = useState(false);
   const [submitError, setSubmitError] = useState<string | null>(null);
   const [isSubmitted, setSubmitted] = useState(false);
   const [retryCount, setRetryCount] = useState(0);
-  const latest = useRef({ coreService, walkTestId, serviceTypeId, imei, results, isSubmitted });
+  const latest = useRef({ submit, isSubmitted });
   useEffect(() => {
-    latest.current = { coreService, walkTestId, serviceTypeId, imei, results, isSubmitted };
+    latest.current = { submit, isSubmitted };
   });
 
   useEffect(() => {
@@ -69,7 +68,7 @@ export function SpeedResultsScreen({ coreService, walkTestId, serviceTypeId, ime
         if (!alive || (now.isSubmitted && retryCount === 0)) return;
         setSubmitting(true);
         setSubmitError(null);
-        void submitSpeedResults({ store, ...now }).then((ok) => {
+        void now.submit().then((ok) => {
           if (!alive) return;
           if (ok) setSubmitted(true);
           else setSubmitError(SUBMIT_ERROR_TEXT);
@@ -83,7 +82,7 @@ export function SpeedResultsScreen({ coreService, walkTestId, serviceTypeId, ime
       // A cancelled wait sends nothing; an attempt under way runs to its end.
       clearTimeout(timer);
     };
-  }, [retryCount, store]);
+  }, [retryCount]);
 
   const retry = () => {
     setRetryCount((n) => n + 1);
@@ -91,7 +90,9 @@ export function SpeedResultsScreen({ coreService, walkTestId, serviceTypeId, ime
     setSubmitted(false);
   };
 
-  const spinner = (size: number, color: string) => <CircularProgress size={size} thickness={4} style={{ color }} />;
+  const spinner = (size: number, color: string) => (
+    <CircularProgress size={size} thickness={4} style={{ color }} />
+  );
   const look: Look = isSubmitting
     ? {
         key: 'submitting',
@@ -125,7 +126,9 @@ export function SpeedResultsScreen({ coreService, walkTestId, serviceTypeId, ime
           title: 'خطا در ثبت نتایج',
           subtitle: 'مشکلی در ارسال نتایج رخ داده است',
           subtitleColor: ERROR_RED,
-          bottom: <StepButton label="تلاش مجدد" onClick={retry} color={BLUE} icon={<RefreshRounded />} />,
+          bottom: (
+            <StepButton label="تلاش مجدد" onClick={retry} color={BLUE} icon={<RefreshRounded />} />
+          ),
         }
       : isSubmitted
         ? {
@@ -135,7 +138,14 @@ export function SpeedResultsScreen({ coreService, walkTestId, serviceTypeId, ime
             title: 'تست با موفقیت ثبت شد',
             subtitle: 'نتایج شما با موفقیت در سیستم ثبت شد.',
             subtitleColor: GREY_TEXT,
-            bottom: <StepButton label="بازگشت به خانه" onClick={onHome} color={GREEN} icon={<HomeRounded />} />,
+            bottom: (
+              <StepButton
+                label="بازگشت به خانه"
+                onClick={onHome}
+                color={GREEN}
+                icon={<HomeRounded />}
+              />
+            ),
           }
         : {
             key: 'ready',
@@ -151,7 +161,13 @@ export function SpeedResultsScreen({ coreService, walkTestId, serviceTypeId, ime
     <div
       data-testid="speed-results"
       data-state={look.key}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: su.h(16), textAlign: 'center' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: su.h(16),
+        textAlign: 'center',
+      }}
     >
       <style>{'@keyframes walk-test-fade-in { from { opacity: 0; } to { opacity: 1; } }'}</style>
       <div
@@ -171,7 +187,10 @@ export function SpeedResultsScreen({ coreService, walkTestId, serviceTypeId, ime
         <Fade id={look.key}>{look.icon}</Fade>
       </div>
       <Fade id={`title-${look.key}`}>
-        <Text style={{ fontSize: su.sp(20), fontWeight: 700, color: NEAR_BLACK_87 }} textAlign="center">
+        <Text
+          style={{ fontSize: su.sp(20), fontWeight: 700, color: NEAR_BLACK_87 }}
+          textAlign="center"
+        >
           {look.title}
         </Text>
       </Fade>

@@ -7,16 +7,32 @@ import type { WalkTestResultsRequest } from '../../core/data/models/walk_test_st
 import { cellInfoResultOf } from './shared/position_steps';
 import type { PositionCellInfo, PositionTestResult } from './shared/position_test_result';
 import { SpeedResultsScreen } from './speed_results_screen';
-import { buildSpeedTestSteps } from './speed_results_submission';
+import { buildSpeedTestSteps, submitSpeedResults } from './speed_results_submission';
+import { WalkTestVisit } from './visit/walk_test_visit';
 
 const LTE_CELL = {
-  api_cell_data: { RSRP: -95, RSRQ: -10, PCI: 301, TIMING_ADVANCE: 3, CELL_TYPE: 'LTE', NETWORK_OPERATOR: 'Velmor' },
+  api_cell_data: {
+    RSRP: -95,
+    RSRQ: -10,
+    PCI: 301,
+    TIMING_ADVANCE: 3,
+    CELL_TYPE: 'LTE',
+    NETWORK_OPERATOR: 'Velmor',
+  },
   aggregated_rsrp: -95,
   calculated_quality: -10,
 };
 
 function result(positionId: number, cellInfo: PositionCellInfo = LTE_CELL): PositionTestResult {
-  return { positionId, downloadSpeed: 40.5, uploadSpeed: 9.25, ping: 999, jitter: 1.5, serverName: null, cellInfo };
+  return {
+    positionId,
+    downloadSpeed: 40.5,
+    uploadSpeed: 9.25,
+    ping: 999,
+    jitter: 1.5,
+    serverName: null,
+    cellInfo,
+  };
 }
 
 const five = [1, 2, 3, 4, 5].map((id) => result(id));
@@ -31,7 +47,16 @@ describe('the steps of a speed test', () => {
     const steps = buildSpeedTestSteps(five, imei);
     expect(steps.map((s) => [s.stepNumber, s.stepTypeId, s.position])).toEqual(
       [
-        [1, 2, 1], [2, 3, 1], [3, 2, 2], [4, 3, 2], [5, 2, 3], [6, 3, 3], [7, 2, 4], [8, 3, 4], [9, 2, 5], [10, 3, 5],
+        [1, 2, 1],
+        [2, 3, 1],
+        [3, 2, 2],
+        [4, 3, 2],
+        [5, 2, 3],
+        [6, 3, 3],
+        [7, 2, 4],
+        [8, 3, 4],
+        [9, 2, 5],
+        [10, 3, 5],
         [11, 4, undefined],
       ].slice(0, count),
     );
@@ -51,8 +76,20 @@ describe('the steps of a speed test', () => {
 
   it.each<[string, PositionCellInfo, Record<string, unknown>, number, number]>([
     ['a failed capture', {}, {}, 0, 0],
-    ['no api cell data', { timestamp: 't', aggregated_rsrp: null, calculated_quality: null }, {}, 0, 0],
-    ['an empty api cell data', { api_cell_data: {}, aggregated_rsrp: null, calculated_quality: null }, {}, -75, 50],
+    [
+      'no api cell data',
+      { timestamp: 't', aggregated_rsrp: null, calculated_quality: null },
+      {},
+      0,
+      0,
+    ],
+    [
+      'an empty api cell data',
+      { api_cell_data: {}, aggregated_rsrp: null, calculated_quality: null },
+      {},
+      -75,
+      50,
+    ],
     [
       'an LTE cell, without its timing advance',
       LTE_CELL,
@@ -71,7 +108,9 @@ describe('the steps of a speed test', () => {
     ['a real cell id', { CELL_ID: 12.5 }],
     ['a numeric operator', { NETWORK_OPERATOR: 43211 }],
   ])('fails on %s', (_, api) => {
-    expect(() => cellInfoResultOf({ api_cell_data: api, aggregated_rsrp: null, calculated_quality: null })).toThrow(TypeError);
+    expect(() =>
+      cellInfoResultOf({ api_cell_data: api, aggregated_rsrp: null, calculated_quality: null }),
+    ).toThrow(TypeError);
   });
 });
 
@@ -100,14 +139,21 @@ describe('the final screen', () => {
       }),
     };
     const onHome = vi.fn();
+    const visit = new WalkTestVisit(store, WALK_TEST);
     render(
       <Provider store={store}>
         <SpeedResultsScreen
-          coreService={core as unknown as CoreService}
-          walkTestId={WALK_TEST}
-          serviceTypeId={serviceTypeId}
-          imei={null}
-          results={() => five}
+          submit={() =>
+            visit.submit(() =>
+              submitSpeedResults({
+                coreService: core as unknown as CoreService,
+                walkTestId: WALK_TEST,
+                serviceTypeId,
+                imei: null,
+                results: () => five,
+              }),
+            )
+          }
           onHome={onHome}
         />
       </Provider>,

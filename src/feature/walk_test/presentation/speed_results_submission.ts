@@ -2,10 +2,8 @@ import { AppLogger } from '../../../core/utils/app_logger';
 import type { CoreService } from '../../core/application/core_service';
 import { ConsolidatedBarcodeResult, WalkTestStep } from '../../core/data/models/walk_test_step';
 import { TestResultsSubmissionService } from '../services/test_results_submission_service';
-import type { AppStore } from './shared/page_ref';
 import { positionSteps, STEP_TYPE } from './shared/position_steps';
 import type { PositionTestResult } from './shared/position_test_result';
-import { addSubmittingWalkTestId, removeSubmittingWalkTestId } from './shared/submitting_set';
 
 /** The internet test's problematic service id. */
 export const SPEED_PROBLEMATIC_SERVICE_ID = 2;
@@ -18,7 +16,10 @@ export const RETRY_DELAY_MS = 500;
  * The steps of a speed test: a speed and a cell step per saved result (1 to 2N)
  * and, with an IMEI, the barcode step 2N + 1 without a position. No results, no steps.
  */
-export function buildSpeedTestSteps(results: readonly PositionTestResult[], imei: string | null | undefined): WalkTestStep[] {
+export function buildSpeedTestSteps(
+  results: readonly PositionTestResult[],
+  imei: string | null | undefined,
+): WalkTestStep[] {
   if (results.length === 0) return [];
   const steps = positionSteps(results);
   if (imei != null && imei !== '') {
@@ -34,7 +35,6 @@ export function buildSpeedTestSteps(results: readonly PositionTestResult[], imei
 }
 
 export interface SpeedSubmission {
-  readonly store: AppStore;
   readonly coreService: CoreService;
   readonly walkTestId: string;
   readonly serviceTypeId: number | null | undefined;
@@ -43,13 +43,9 @@ export interface SpeedSubmission {
   readonly results: () => readonly PositionTestResult[];
 }
 
-/**
- * One attempt: the walk test is in the submitting set while it runs and never
- * after it. Resolves true on success; a failure is logged and resolves false.
- */
+/** One attempt. Resolves true on success; a failure is logged and resolves false. */
 export async function submitSpeedResults(submission: SpeedSubmission): Promise<boolean> {
-  const { store, walkTestId } = submission;
-  addSubmittingWalkTestId(store, walkTestId);
+  const { walkTestId } = submission;
   try {
     const steps = buildSpeedTestSteps(submission.results(), submission.imei);
     await new TestResultsSubmissionService(submission.coreService).submitTestResults({
@@ -62,7 +58,5 @@ export async function submitSpeedResults(submission: SpeedSubmission): Promise<b
   } catch (error) {
     AppLogger.error('[SPEED_TEST] Failed to submit speed test results', error);
     return false;
-  } finally {
-    removeSubmittingWalkTestId(store, walkTestId);
   }
 }

@@ -1,11 +1,6 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Provider, type Atom } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import { AppNavigator, NavigatorView } from '../../../core/presentation/router/navigation_stack';
-import { coreServiceProvider } from '../../../core/utils/providers';
-import { AppThemeData } from '../../../theme/theme';
-import { storeWithOverrides } from '../../requests/presentation/requests_test_kit';
+import { openWalkTestPage } from './testing/walk_test_page_kit';
 import { SpeedTestPage, speedTestCells, totalTimerProvider } from './speed_test_page';
 
 vi.mock('./speed_test_service', () => ({
@@ -18,23 +13,7 @@ vi.mock('./speed_test_service', () => ({
 }));
 
 function open() {
-  const core = {
-    updateDeviceInfo: vi.fn(async () => 'stored'),
-    submitWalkTestResults: vi.fn(async () => {}),
-  };
-  const store = storeWithOverrides(new Map<Atom<unknown>, unknown>([[coreServiceProvider, core]]));
-  const navigator = new AppNavigator((l) => () => <div>صفحه {l.location}</div>, '/location-selection');
-  render(
-    <ThemeProvider theme={AppThemeData.lightTheme()}>
-      <Provider store={store}>
-        <NavigatorView navigator={navigator} />
-      </Provider>
-    </ThemeProvider>,
-  );
-  act(() => {
-    void navigator.pushPage(<SpeedTestPage walkTestId="wt-7" serviceTypeId={1} />);
-  });
-  return { store, navigator, core };
+  return openWalkTestPage(() => <SpeedTestPage walkTestId="wt-7" serviceTypeId={1} />);
 }
 
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
@@ -88,9 +67,11 @@ describe('the speed test page', () => {
       tap(i === 4 ? 'اتمام تست' : 'مرحله بعد');
       await flush();
     }
-    expect(store.get(speedTestCells.allPositionResults).map((r) => [r.positionId, r.ping, r.downloadSpeed])).toEqual(
-      [1, 2, 3, 4, 5].map((id) => [id, 12, 30.5]),
-    );
+    expect(
+      store
+        .get(speedTestCells.allPositionResults)
+        .map((r) => [r.positionId, r.ping, r.downloadSpeed]),
+    ).toEqual([1, 2, 3, 4, 5].map((id) => [id, 12, 30.5]));
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(core.submitWalkTestResults).toHaveBeenCalledTimes(1);
     expect(screen.getByText('تست با موفقیت ثبت شد')).toBeInTheDocument();

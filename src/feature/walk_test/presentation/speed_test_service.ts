@@ -24,6 +24,8 @@ export interface SpeedTestProgressSink {
 export interface SpeedTestServiceOptions {
   /** Announce each chosen server through `setServerName` (the combined page's engine). */
   publishServerName?: boolean;
+  /** When it aborts, a running sub-test stops at its next sample, request or piece. */
+  signal?: AbortSignal;
 }
 
 const DOWNLOAD_SIZE = '20971520';
@@ -71,6 +73,7 @@ export class SpeedTestService {
   /** The server of the last successful choice. */
   currentServer: SpeedTestServer | null = null;
   private readonly publishServerName: boolean;
+  private readonly signal: AbortSignal | undefined;
 
   constructor(
     readonly progressSink: SpeedTestProgressSink,
@@ -79,6 +82,7 @@ export class SpeedTestService {
   ) {
     this.serverManager = new SpeedTestServerManager(coreService);
     this.publishServerName = options.publishServerName ?? false;
+    this.signal = options.signal;
   }
 
   /** One server choice; the chosen server's url, or null when none could be chosen. */
@@ -117,6 +121,7 @@ export class SpeedTestService {
       if (url === null) return 0;
       const samples: number[] = [];
       for (let i = 0; i < PING_SAMPLES; i++) {
+        if (this.stopped) return 0;
         const started = performance.now();
         await this.client.request('GET', `${url}/ping`);
         const sample = Math.floor(microsSince(started) / 1000);
@@ -155,7 +160,7 @@ export class SpeedTestService {
           this.publish('download', bytes, started, history);
           lastPublish = performance.now();
         }
-        if (microsSince(started) >= TIME_LIMIT_US) break;
+        if (microsSince(started) >= TIME_LIMIT_US || this.stopped) break;
       }
       return megabitsPerSecond(bytes, microsSince(started));
     } catch (error) {
@@ -178,7 +183,7 @@ export class SpeedTestService {
       const headers = { ...this.getDefaultHeaders(), 'Content-Type': 'application/octet-stream' };
       let body = randomBody(UPLOAD_SIZE);
       // The limit is checked between requests only: a POST that has begun runs to its end.
-      while (microsSince(started) < TIME_LIMIT_US) {
+      while (microsSince(started) < TIME_LIMIT_US && !this.stopped) {
         let sent = 0;
         const posting = this.client.upload(`${url}/upload`, body, headers, (bytesSent) => {
           sent = bytesSent;
@@ -197,6 +202,10 @@ export class SpeedTestService {
       AppLogger.error('[SPEED_TEST] Upload test failed', error);
       return 0.0;
     }
+  }
+
+  private get stopped(): boolean {
+    return this.signal?.aborted ?? false;
   }
 
   /** The average speed since `started`, with the sub-test's history. */

@@ -13,8 +13,7 @@ const CallTestPage = lazy(async () => ({
   default: (await import('../../../walk_test/presentation/call_test_page')).CallTestPage,
 }));
 const CombinedTestPage = lazy(async () => ({
-  default: (await import('../../../combined_test/presentation/combined_test_page'))
-    .CombinedTestPage,
+  default: (await import('../../../walk_test/presentation/combined_test_page')).CombinedTestPage,
 }));
 
 export interface TestPageProps {

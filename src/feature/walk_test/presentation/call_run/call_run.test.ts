@@ -28,13 +28,13 @@ function setup(options: Partial<CallRunOptions> = {}) {
     messages: [] as string[],
     completed: [] as [number, CallOutcome][],
     failed: [] as unknown[],
-    active: true,
   };
+  const visit = new AbortController();
   const run = new CallRun({
     logTag: 'CALL_TEST',
     positionIndex: 2,
     requestLocationPermission: true,
-    isActive: () => seen.active,
+    signal: visit.signal,
     messenger: {
       show: ({ text }) => seen.messages.push(text),
       hideCurrent: () => seen.messages.push('<hide>'),
@@ -48,7 +48,19 @@ function setup(options: Partial<CallRunOptions> = {}) {
     launcher,
     ...options,
   });
-  return { channel, stand: channel.controls, monitor, location, permissions, launcher, seen, run };
+  /** The page's visit ends. */
+  const leave = () => visit.abort();
+  return {
+    channel,
+    stand: channel.controls,
+    monitor,
+    location,
+    permissions,
+    launcher,
+    seen,
+    run,
+    leave,
+  };
 }
 
 let log: ReturnType<typeof vi.spyOn>;
@@ -195,7 +207,7 @@ describe('a call that cannot start', () => {
     expect(new Set(t.seen.seconds.map(([, s]) => s))).toEqual(new Set([30]));
     expect(t.stand.state().monitoring).toBe(true);
 
-    t.seen.active = false;
+    t.leave();
     await at(21000);
     expect(t.stand.state()).toMatchObject({ monitoring: false, listeners: 0 });
     expect(
@@ -238,14 +250,14 @@ describe('a call that cannot start', () => {
 });
 
 describe('leaving and broken invariants', () => {
-  it('a page gone during the call abandons it at the next tick and stores nothing', async () => {
+  it('a visit that ends during the call abandons it at once and stores nothing', async () => {
     const t = setup();
     await t.run.start();
     await at(10000);
     expect(t.stand.state().callState).toBe('OFFHOOK');
-    t.seen.active = false;
+    t.leave();
     const shownBefore = t.seen.seconds.length;
-    await at(11000);
+    await at(10001);
     expect(t.stand.state()).toMatchObject({ callState: 'IDLE', monitoring: false, listeners: 0 });
     await at(60000);
     expect(t.seen.completed).toEqual([]);
@@ -253,15 +265,72 @@ describe('leaving and broken invariants', () => {
     expect(t.monitor.getCollectedMetrics()).toEqual([]);
   });
 
-  it('abandoning while the monitor starts stops what was started', async () => {
+  it('a visit that ends while the fix is awaited starts nothing', async () => {
     const t = setup();
     t.location.controls.setDelay(1000);
     const started = t.run.start();
-    t.run.abandon();
+    t.leave();
     await at(3000);
     await started;
-    expect(t.stand.state()).toMatchObject({ monitoring: false, dialled: [] });
+    expect(t.stand.state()).toMatchObject({ monitoring: false, dialled: [], answered: [] });
     expect(t.run.isOver).toBe(true);
+  });
+
+  it('a visit that ends while startMonitoring is on its way stops the monitoring once it has started', async () => {
+    const t = setup();
+    t.stand.hold('startMonitoring');
+    const started = t.run.start();
+    await at(100);
+    t.leave();
+    t.stand.release('startMonitoring');
+    await started;
+    await at(3000);
+    expect(t.stand.state()).toMatchObject({
+      monitoring: false,
+      dialled: [],
+      answered: ['startMonitoring', 'stopMonitoring'],
+    });
+  });
+
+  it('a visit that ends while makeCall is on its way ends the call as soon as it exists', async () => {
+    const t = setup();
+    t.stand.hold('makeCall');
+    const started = t.run.start();
+    await at(100);
+    t.leave();
+    await at(500);
+    expect(t.stand.state().monitoring).toBe(false);
+    t.stand.release('makeCall');
+    await started;
+    await at(5000);
+    expect(t.stand.state()).toMatchObject({
+      callState: 'IDLE',
+      monitoring: false,
+      listeners: 0,
+      answered: ['startMonitoring', 'stopMonitoring', 'makeCall', 'endCall'],
+    });
+    expect(t.seen.completed).toEqual([]);
+  });
+
+  it('a failure once the call is placed ends the call and stops the monitor', async () => {
+    const t = setup({
+      messenger: {
+        show: () => {
+          throw new Error('no messenger');
+        },
+        hideCurrent: () => {},
+      },
+    });
+    await t.run.start();
+    await at(3000);
+    expect(t.seen.failed).toHaveLength(1);
+    expect(logged().some((l) => l.includes('[CALL_TEST] Error setting up timer'))).toBe(true);
+    expect(t.stand.state()).toMatchObject({
+      callState: 'IDLE',
+      monitoring: false,
+      listeners: 0,
+      answered: ['startMonitoring', 'makeCall', 'endCall', 'stopMonitoring'],
+    });
   });
 
   it('a result that cannot be stored reaches the error handler and still clears the samples', async () => {

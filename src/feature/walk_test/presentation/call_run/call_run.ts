@@ -56,14 +56,14 @@ export interface CallRunOptions extends TechnologyOptions {
   positionIndex: number;
   /** The call test asks for the location permission; the combined test only tries a fix. */
   requestLocationPermission: boolean;
-  /** Whether the page that started the run is still shown and its visit current. */
-  isActive(): boolean;
+  /** The signal of the visit that started the run: when it aborts, the run is abandoned. */
+  signal: AbortSignal;
   messenger: CallRunMessenger;
   /** The seconds the call screen shows. */
   onSeconds(seconds: number): void;
   /** The call ended: store the result and move the page on. May throw (a broken invariant). */
   onCompleted(outcome: CallOutcome): void;
-  /** The run could not set up its call; the monitor has been stopped. */
+  /** The run could not set up its call; the call has been ended and the monitor stopped. */
   onFailed?(error: unknown): void;
   /** Platform parts; the app's by default. */
   monitor?: CallMonitor;
@@ -80,12 +80,21 @@ function stackOf(error: unknown): string | undefined {
  * One test call at one position: asks for the permissions, starts the call monitor
  * with the device position, places the call (through the monitor, else the dialler)
  * and runs the call countdown; the ended call becomes the position's result.
+ *
+ * The run holds what it has started on the platform: the monitoring once
+ * `startMonitoring` has answered, the call once it has been placed. When the
+ * visit's signal aborts, what exists is ended at once, and what is still on its
+ * way is ended as soon as it answers; a failure after the call was placed ends
+ * it too.
  */
 export class CallRun {
   private readonly prefix: string;
   private readonly monitor: CallMonitor;
   private countdown: CallCountdown | null = null;
-  private monitorStarted = false;
+  /** `startMonitoring` has answered and no stop has gone out since. */
+  private monitoring = false;
+  /** The call has been placed and not ended since. */
+  private callPlaced = false;
   private over = false;
 
   constructor(private readonly options: CallRunOptions) {
@@ -93,9 +102,15 @@ export class CallRun {
     this.monitor = options.monitor ?? CallMonitoringService.instance;
   }
 
+  private get abandoned(): boolean {
+    return this.options.signal.aborted;
+  }
+
   /** Runs the set-up; never throws. The countdown goes on after it returns. */
   async start(): Promise<void> {
-    const { positionIndex: p } = this.options;
+    const { positionIndex: p, signal } = this.options;
+    if (signal.aborted) return;
+    signal.addEventListener('abort', this.abandon, { once: true });
     AppLogger.info(`${this.prefix} Starting call test at position ${p + 1}`);
     AppLogger.info(`${this.prefix} Preparing call and waiting for OFFHOOK`);
     this.options.onSeconds(CALL_SECONDS);
@@ -107,10 +122,13 @@ export class CallRun {
         return;
       }
       const position = await this.devicePosition();
-      if (this.leftWhilePreparing()) return;
-      this.monitorStarted = true;
+      if (this.abandoned) return;
       await this.monitor.startMonitoring(position?.latitude, position?.longitude);
-      if (this.leftWhilePreparing()) return;
+      this.monitoring = true;
+      if (this.abandoned) {
+        await this.release();
+        return;
+      }
 
       stage = 'call';
       const countdown = new CallCountdown(
@@ -119,56 +137,62 @@ export class CallRun {
           onSeconds: (s) => this.options.onSeconds(s),
           onEnded: (timing) => this.finish(timing),
           onAbandoned: () => this.abandon(),
-          isActive: () => this.options.isActive(),
+          isActive: () => !this.abandoned,
         },
         this.prefix,
       );
       this.countdown = countdown;
       countdown.start();
       const placed = await this.placeCall();
-      if (this.leftWhilePreparing()) return;
+      this.callPlaced = placed;
+      // Left meanwhile (or, with a late answer, already ended): the call goes now that it exists.
+      if (this.abandoned || this.over) {
+        await this.release();
+        return;
+      }
       if (placed) {
         this.options.messenger.hideCurrent();
         this.options.messenger.show({ text: KEEP_CALL_MESSAGE, durationMs: 8000 });
       }
-      if (this.options.isActive() && countdown.running) this.options.onSeconds(CALL_SECONDS);
+      if (countdown.running) this.options.onSeconds(CALL_SECONDS);
     } catch (error) {
       const what = stage === 'call' ? 'Error setting up timer' : 'Error in call test';
       AppLogger.error(`${this.prefix} ${what}`, error, stackOf(error));
       this.over = true;
       this.countdown?.cancel();
-      if (this.monitorStarted) await this.monitor.stopMonitoring();
+      await this.release();
       this.monitor.clearMetrics();
-      if (this.options.isActive()) this.options.onFailed?.(error);
+      if (!this.abandoned) this.options.onFailed?.(error);
     }
   }
 
   /**
-   * Ends a run whose page has gone: the call is ended, the monitor stopped and its
-   * samples cleared; nothing is stored. Does nothing once the run is over.
+   * Ends a run whose visit has ended: the call is ended and the monitor stopped
+   * (now, or as soon as they exist), nothing is stored. Does nothing once the
+   * run is over.
    */
-  abandon(): void {
+  private readonly abandon = (): void => {
     if (this.over) return;
     this.over = true;
     this.countdown?.cancel();
-    if (this.monitorStarted) {
-      void this.monitor.endCall();
-      void this.monitor.stopMonitoring();
-    }
+    void this.release();
     AppLogger.info(`${this.prefix} Ignoring result from an abandoned test session`);
     this.monitor.clearMetrics();
-  }
+  };
 
   /** Whether the run has ended, been abandoned or failed. */
   get isOver(): boolean {
     return this.over;
   }
 
-  private leftWhilePreparing(): boolean {
-    if (this.over) return true;
-    if (this.options.isActive()) return false;
-    this.abandon();
-    return true;
+  /** Ends the call and stops the monitoring, each only once and only when it exists. */
+  private async release(): Promise<void> {
+    const endCall = this.callPlaced;
+    const stopMonitoring = this.monitoring;
+    this.callPlaced = false;
+    this.monitoring = false;
+    if (endCall) await this.monitor.endCall();
+    if (stopMonitoring) await this.monitor.stopMonitoring();
   }
 
   private async permissionGranted(): Promise<boolean> {
@@ -189,7 +213,7 @@ export class CallRun {
   }
 
   private tell(text: string): void {
-    if (this.options.isActive()) this.options.messenger.show({ text, durationMs: 4000 });
+    if (!this.abandoned) this.options.messenger.show({ text, durationMs: 4000 });
   }
 
   private async devicePosition(): Promise<DevicePosition | null> {
@@ -222,6 +246,9 @@ export class CallRun {
 
   private finish(timing: { offHookAt: Date | undefined; endedAt: Date }): void {
     this.over = true;
+    this.options.signal.removeEventListener('abort', this.abandon);
+    this.callPlaced = false;
+    this.monitoring = false;
     void this.monitor.endCall();
     void this.monitor.stopMonitoring();
     try {
@@ -235,7 +262,7 @@ export class CallRun {
         startedAt: timing.offHookAt ?? timing.endedAt,
         endedAt: timing.endedAt,
       });
-      if (this.options.isActive()) this.options.onSeconds(CALL_SECONDS);
+      if (!this.abandoned) this.options.onSeconds(CALL_SECONDS);
     } finally {
       this.monitor.clearMetrics();
     }

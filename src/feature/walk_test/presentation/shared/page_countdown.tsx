@@ -1,15 +1,11 @@
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
-import type { PrimitiveAtom } from 'jotai';
 import type { ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import { AppLogger } from '../../../../core/utils/app_logger';
 import { useScreenUtil } from '../../../../theme/screen_util';
-import type { PageRef } from './page_ref';
 import { alpha } from './walk_test_colors';
 
 /** The ring of the display is full at this many seconds left and above. */
 export const COUNTDOWN_RING_SECONDS = 900;
-const TICK_MS = 1000;
 /** Below this many seconds the clock icon pulses. */
 const PULSE_BELOW = 120;
 
@@ -42,43 +38,6 @@ export function countdownRingFraction(seconds: number): number {
   return Math.min(1, Math.max(0, seconds / COUNTDOWN_RING_SECONDS));
 }
 
-export interface PageCountdownOptions {
-  readonly ref: PageRef;
-  /** The page's seconds-left cell. */
-  readonly cell: PrimitiveAtom<number>;
-  /** Log prefix without brackets ("SPEED_TEST", "CALL_TEST", "COMBINED_TEST", "VOICE_TEST"). */
-  readonly logTag: string;
-  /** Where the expired countdown leads: the router's go. */
-  readonly go: (location: string) => void;
-}
-
-/**
- * Starts a page countdown: every second the cell loses one; the tick that finds
- * it below 1 stops the timer and, while the page is shown, goes to "/requests".
- * Returns the cancel.
- */
-export function startPageCountdown({ ref, cell, logTag, go }: PageCountdownOptions): () => void {
-  let timer: ReturnType<typeof setInterval> | null = setInterval(() => {
-    if (!ref.mounted) {
-      cancel();
-      return;
-    }
-    const left = ref.get(cell);
-    if (left < 1) {
-      cancel();
-      AppLogger.warning(`[${logTag}] ⏱️ Timer expired - returning to requests page`);
-      go('/requests');
-      return;
-    }
-    ref.set(cell, left - 1);
-  }, TICK_MS);
-  function cancel(): void {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
-  }
-  return cancel;
-}
-
 export interface PageCountdownDisplayProps {
   readonly seconds: number;
   /** The time above the label (call pages) instead of the label above the time. */
@@ -95,13 +54,33 @@ const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
 const RING = 30;
 const RING_STROKE = 2.2;
 
-function CountdownRing({ fraction, band, animated }: { fraction: number; band: CountdownBand; animated: boolean }) {
+function CountdownRing({
+  fraction,
+  band,
+  animated,
+}: {
+  fraction: number;
+  band: CountdownBand;
+  animated: boolean;
+}) {
   const r = (RING - RING_STROKE) / 2;
   const length = 2 * Math.PI * r;
   return (
-    <svg width={RING} height={RING} viewBox={`0 0 ${RING} ${RING}`} style={{ position: 'absolute', inset: 0 }}>
+    <svg
+      width={RING}
+      height={RING}
+      viewBox={`0 0 ${RING} ${RING}`}
+      style={{ position: 'absolute', inset: 0 }}
+    >
       <circle cx={RING / 2} cy={RING / 2} r={RING / 2} fill={band.light} />
-      <circle cx={RING / 2} cy={RING / 2} r={r} fill="none" stroke={alpha(band.main, 0.2)} strokeWidth={RING_STROKE} />
+      <circle
+        cx={RING / 2}
+        cy={RING / 2}
+        r={r}
+        fill="none"
+        stroke={alpha(band.main, 0.2)}
+        strokeWidth={RING_STROKE}
+      />
       <circle
         data-testid="countdown-ring"
         data-fraction={fraction}
@@ -115,7 +94,11 @@ function CountdownRing({ fraction, band, animated }: { fraction: number; band: C
         strokeDasharray={length}
         strokeDashoffset={length * (1 - fraction)}
         transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
-        style={animated ? { transition: `stroke-dashoffset 800ms ${EASE_IN_OUT_CUBIC}, stroke 300ms` } : undefined}
+        style={
+          animated
+            ? { transition: `stroke-dashoffset 800ms ${EASE_IN_OUT_CUBIC}, stroke 300ms` }
+            : undefined
+        }
       />
     </svg>
   );
@@ -138,7 +121,11 @@ export function PageCountdownDisplay({
     </Text>
   );
   const time = (
-    <Text key="time" dir="ltr" style={{ fontSize: su.sp(18), fontWeight: 900, color: band.main, lineHeight: 1.2 }}>
+    <Text
+      key="time"
+      dir="ltr"
+      style={{ fontSize: su.sp(18), fontWeight: 900, color: band.main, lineHeight: 1.2 }}
+    >
       {formatCountdown(seconds)}
     </Text>
   );
@@ -160,7 +147,11 @@ export function PageCountdownDisplay({
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: su.w(8) }}>
         <div style={{ position: 'relative', width: RING, height: RING, flex: 'none' }}>
-          <CountdownRing fraction={countdownRingFraction(seconds)} band={band} animated={animated} />
+          <CountdownRing
+            fraction={countdownRingFraction(seconds)}
+            band={band}
+            animated={animated}
+          />
           <AccessTimeRounded
             style={{
               position: 'absolute',
@@ -173,7 +164,9 @@ export function PageCountdownDisplay({
             }}
           />
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column' }}>{timeFirst ? [time, label] : [label, time]}</div>
+        <div style={{ display: 'flex', flexDirection: 'column' }}>
+          {timeFirst ? [time, label] : [label, time]}
+        </div>
       </div>
       <div
         data-testid="countdown-badge"
@@ -194,9 +187,15 @@ export function PageCountdownDisplay({
         ) : (
           <span style={{ width: 5, height: 5, borderRadius: '50%', background: band.main }} />
         )}
-        <Text style={{ fontSize: su.sp(9), fontWeight: 800, color: band.main }}>{badge?.text ?? band.word}</Text>
+        <Text style={{ fontSize: su.sp(9), fontWeight: 800, color: band.main }}>
+          {badge?.text ?? band.word}
+        </Text>
       </div>
-      <style>{'@keyframes walk-test-clock-pulse { from { transform: scale(0.95); } to { transform: scale(1.05); } }'}</style>
+      <style>
+        {
+          '@keyframes walk-test-clock-pulse { from { transform: scale(0.95); } to { transform: scale(1.05); } }'
+        }
+      </style>
     </div>
   );
 }

@@ -1,5 +1,4 @@
-import { atom, type PrimitiveAtom } from 'jotai';
-import type { CellAccess } from './page_ref';
+import { atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import type { PositionTestResult } from './position_test_result';
 
 /** The sub-test of the running speed measurement. */
@@ -60,8 +59,13 @@ export function createSpeedPageCells(): SpeedPageCells {
   return { speedTestState: atom<SpeedTestState>('idle'), isSavingPosition: atom(false) };
 }
 
+/** Writes cells: the app store, or a visit (which stops writing at its end). */
+export interface CellWriter {
+  set<T>(cell: WritableAtom<T, [T], void>, value: T): void;
+}
+
 /** The results, the live values and the progress of one measurement to 0. */
-export function resetMeasuredValues(access: CellAccess, results: SpeedResultCells): void {
+export function resetMeasuredValues(access: CellWriter, results: SpeedResultCells): void {
   access.set(results.pingResult, 0);
   access.set(results.jitterResult, 0);
   access.set(results.downloadSpeed, 0);
@@ -73,7 +77,11 @@ export function resetMeasuredValues(access: CellAccess, results: SpeedResultCell
 }
 
 /** Every speed cell to its start value. */
-export function resetSpeedCells(access: CellAccess, results: SpeedResultCells, page: SpeedPageCells): void {
+export function resetSpeedCells(
+  access: CellWriter,
+  results: SpeedResultCells,
+  page: SpeedPageCells,
+): void {
   access.set(page.speedTestState, 'idle');
   resetMeasuredValues(access, results);
   access.set(results.serverName, null);

@@ -1,7 +1,8 @@
 import { atom, createStore } from 'jotai';
 import { vi } from 'vitest';
 import { SpeedTestServer } from '../../../core/data/models/walk_test';
-import { PageRef } from './page_ref';
+import { currentPositionOf, initialStepMachine, type StepEvent } from '../visit/step_machine';
+import { WalkTestVisit } from '../visit/walk_test_visit';
 import { withAggregates, type PositionCellInfo } from './position_test_result';
 import { createSpeedPageCells, createSpeedResultCells } from './speed_measurement_cells';
 import {
@@ -12,7 +13,6 @@ import {
   startSpeedTest,
   type SpeedEngine,
 } from './speed_measurement_run';
-import { createWalkTestStepCells, WalkTestSteps } from './walk_test_steps';
 
 function server(sponsor: string, host = 'speed.example:8080'): SpeedTestServer {
   return SpeedTestServer.fromJson({
@@ -28,18 +28,24 @@ function server(sponsor: string, host = 'speed.example:8080'): SpeedTestServer {
   });
 }
 
-/** A page at the ready step of its first position, with its cells. */
+/** A visit measuring its first position, with its cells. */
 function page() {
   const store = createStore();
-  const ref = new PageRef(store);
+  const visit = new WalkTestVisit(store, 'wt-1');
   const results = createSpeedResultCells();
   const pageCells = createSpeedPageCells();
-  const steps = new WalkTestSteps(createWalkTestStepCells(), ref);
-  steps.showInstructions();
-  steps.acknowledgeInstructions();
-  steps.arriveAtPosition();
-  steps.startMeasurement();
-  return { store, ref, results, pageCells, steps };
+  const machine = atom(initialStepMachine());
+  const send = (...events: StepEvent['type'][]) => {
+    for (const type of events) {
+      visit.step(
+        machine,
+        type === 'measurementEnded' ? { type, failed: false } : ({ type } as StepEvent),
+      );
+    }
+  };
+  send('opened', 'acknowledged', 'arrived', 'started');
+  const step = () => store.get(machine);
+  return { store, visit, results, pageCells, machine, send, step };
 }
 
 type Page = ReturnType<typeof page>;
@@ -52,12 +58,12 @@ function deferred<T>() {
 
 function run(p: Page, engine: SpeedEngine) {
   return startSpeedTest({
-    access: p.ref,
+    visit: p.visit,
     results: p.results,
     page: p.pageCells,
-    steps: p.steps,
     createEngine: () => engine,
     readServerAfterUpload: true,
+    onEnded: (failed) => p.visit.step(p.machine, { type: 'measurementEnded', failed }),
   });
 }
 
@@ -76,7 +82,7 @@ describe('the progress animation', () => {
     const cell = atom(0);
     const seen: number[] = [];
     store.sub(cell, () => seen.push(store.get(cell)));
-    const done = animateProgressSafe(store, cell, 0.33, 0.66);
+    const done = animateProgressSafe(new WalkTestVisit(store, 'wt-1'), cell, 0.33, 0.66);
     await vi.advanceTimersByTimeAsync(83 * 59);
     expect(seen).toHaveLength(59);
     expect(seen[0]).toBeCloseTo(0.33 + 0.33 / 60);
@@ -86,13 +92,17 @@ describe('the progress animation', () => {
     expect(store.get(cell)).toBe(0.66);
   });
 
-  it('never fails, also when its writes fail', async () => {
+  it('ends at once when its visit ends, writing nothing more', async () => {
     const store = createStore();
-    const ref = new PageRef(store);
-    ref.dispose();
-    const done = animateProgressSafe(ref, atom(0), 0, 1);
-    await vi.advanceTimersByTimeAsync(200);
+    const visit = new WalkTestVisit(store, 'wt-1');
+    const cell = atom(0);
+    const done = animateProgressSafe(visit, cell, 0, 1);
+    await vi.advanceTimersByTimeAsync(83 * 3);
+    const shown = store.get(cell);
+    visit.end();
     await expect(done).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(store.get(cell)).toBe(shown);
   });
 });
 
@@ -100,8 +110,10 @@ describe('one measurement run', () => {
   it('announces each sub-test with a third of the ring and keeps the results', async () => {
     const p = page();
     const states: string[] = [];
-    p.store.sub(p.pageCells.speedTestState, () => states.push(p.store.get(p.pageCells.speedTestState)));
-    const sink = speedProgressSink(p.ref, p.results);
+    p.store.sub(p.pageCells.speedTestState, () =>
+      states.push(p.store.get(p.pageCells.speedTestState)),
+    );
+    const sink = speedProgressSink(p.visit, p.results);
     const engine: SpeedEngine = {
       currentServer: server('  Velmor Tehran '),
       testPingWithRealTime: vi.fn(async () => {
@@ -120,20 +132,28 @@ describe('one measurement run', () => {
     expect(p.store.get(p.results.testProgress)).toBe(0.33);
     await vi.advanceTimersByTimeAsync(10_000);
     await done;
-    expect(states).toEqual(['starting', 'testingPing', 'testingDownload', 'testingUpload', 'completed']);
-    const r = p.results;
-    expect([r.pingResult, r.currentPing, r.jitterResult, r.downloadSpeed, r.uploadSpeed].map((c) => p.store.get(c))).toEqual([
-      20, 20, 1.5, 48.25, 12.5,
+    expect(states).toEqual([
+      'starting',
+      'testingPing',
+      'testingDownload',
+      'testingUpload',
+      'completed',
     ]);
+    const r = p.results;
+    expect(
+      [r.pingResult, r.currentPing, r.jitterResult, r.downloadSpeed, r.uploadSpeed].map((c) =>
+        p.store.get(c),
+      ),
+    ).toEqual([20, 20, 1.5, 48.25, 12.5]);
     expect(p.store.get(r.testProgress)).toBe(1);
     expect(p.store.get(r.serverName)).toBe('  Velmor Tehran ');
-    expect(p.steps.state).toBe('completed');
+    expect(p.step()).toMatchObject({ testState: 'completed', measurementFailed: false });
   });
 
   it('stores 999 for a ping that takes over 30 s and 0 for a download that hangs; a late jitter still lands', async () => {
     const p = page();
     const lateJitter = deferred<void>();
-    const sink = speedProgressSink(p.ref, p.results);
+    const sink = speedProgressSink(p.visit, p.results);
     const engine: SpeedEngine = {
       currentServer: null,
       testPingWithRealTime: () =>
@@ -158,7 +178,7 @@ describe('one measurement run', () => {
     expect(p.pageCells.speedTestState && p.store.get(p.pageCells.speedTestState)).toBe('completed');
   });
 
-  it('breaks off when the page goes and never fails towards the button', async () => {
+  it('stops when its visit ends and never fails towards the button', async () => {
     const p = page();
     const engine: SpeedEngine = {
       currentServer: null,
@@ -168,15 +188,18 @@ describe('one measurement run', () => {
     };
     const done = run(p, engine);
     await vi.advanceTimersByTimeAsync(1000);
-    p.ref.dispose();
+    p.visit.end();
     await vi.advanceTimersByTimeAsync(60_000);
     await expect(done).resolves.toBeUndefined();
+    expect(engine.testPingWithRealTime).not.toHaveBeenCalled();
     expect(engine.testDownloadSpeedWithRealTime).not.toHaveBeenCalled();
-    expect(p.store.get(p.steps.cells.testState)).toBe('testInProgress');
+    expect(p.step().testState).toBe('testInProgress');
+    expect(p.store.get(p.pageCells.speedTestState)).toBe('testingPing');
   });
 
-  it('still reaches the completed step when a sub-test breaks off', async () => {
+  it('reaches the completed step marked failed when a sub-test breaks off; the run began without the last server name', async () => {
     const p = page();
+    p.store.set(p.results.serverName, 'Server of the last position');
     const engine: SpeedEngine = {
       currentServer: null,
       testPingWithRealTime: vi.fn(async () => 10),
@@ -188,8 +211,9 @@ describe('one measurement run', () => {
     await done;
     expect(engine.testUploadSpeedWithRealTime).not.toHaveBeenCalled();
     expect(p.store.get(p.pageCells.speedTestState)).toBe('failed');
-    expect(p.steps.state).toBe('completed');
+    expect(p.step()).toMatchObject({ testState: 'completed', measurementFailed: true });
     expect(p.store.get(p.results.pingResult)).toBe(10);
+    expect(p.store.get(p.results.serverName)).toBeNull();
   });
 
   it.each([
@@ -210,7 +234,9 @@ describe('the position cell-info map', () => {
     [{}, null, null],
     [undefined, null, null],
   ])('%j gives level %s and quality %s, added last', (api, level, quality) => {
-    const map = withAggregates(api === undefined ? { timestamp: 't' } : { timestamp: 't', api_cell_data: api });
+    const map = withAggregates(
+      api === undefined ? { timestamp: 't' } : { timestamp: 't', api_cell_data: api },
+    );
     expect(map).toMatchObject({ aggregated_rsrp: level, calculated_quality: quality });
     expect(Object.keys(map).slice(-2)).toEqual(['aggregated_rsrp', 'calculated_quality']);
   });
@@ -218,21 +244,17 @@ describe('the position cell-info map', () => {
 
 describe('saving a position', () => {
   function completedAt(p: Page, index: number) {
-    for (let i = 0; i < index; i++) {
-      p.steps.completeMeasurement();
-      p.steps.advance();
-      p.steps.arriveAtPosition();
-      p.steps.startMeasurement();
-    }
-    p.steps.completeMeasurement();
+    for (let i = 0; i < index; i++) p.send('measurementEnded', 'advanced', 'arrived', 'started');
+    p.send('measurementEnded');
   }
 
   function save(p: Page, cellInfo: () => Promise<PositionCellInfo>, onError = vi.fn()) {
     return savePosition({
-      access: p.ref,
+      visit: p.visit,
       results: p.results,
       page: p.pageCells,
-      steps: p.steps,
+      positionId: currentPositionOf(p.step()).id,
+      advance: () => p.send('advanced'),
       collectCellInfo: cellInfo,
       onError,
     });
@@ -243,12 +265,13 @@ describe('saving a position', () => {
     p.store.set(p.results.pingResult, 999);
     p.store.set(p.results.serverName, 'Velmor Alborz');
     completedAt(p, 3);
-    await save(p, async () => ({ api_cell_data: {}, aggregated_rsrp: null, calculated_quality: null }));
-    expect(p.steps.state).toBe('positioning');
-    expect(p.steps.currentIndex).toBe(4);
-    p.steps.arriveAtPosition();
-    p.steps.startMeasurement();
-    p.steps.completeMeasurement();
+    await save(p, async () => ({
+      api_cell_data: {},
+      aggregated_rsrp: null,
+      calculated_quality: null,
+    }));
+    expect(p.step()).toMatchObject({ testState: 'positioning', currentPositionIndex: 4 });
+    p.send('arrived', 'started', 'measurementEnded');
     await save(p, async () => ({}));
     const saved = p.store.get(p.results.allPositionResults);
     expect(saved.map((r) => [r.positionId, r.ping, r.serverName])).toEqual([
@@ -256,13 +279,18 @@ describe('saving a position', () => {
       [5, 999, 'Velmor Alborz'],
     ]);
     expect(saved[1]!.cellInfo).toEqual({});
-    expect([p.steps.state, p.steps.currentIndex, p.steps.positions[4]!.isCompleted]).toEqual(['allCompleted', 4, false]);
+    const { testState, currentPositionIndex, testPositions } = p.step();
+    expect([testState, currentPositionIndex, testPositions[4]!.isCompleted]).toEqual([
+      'allCompleted',
+      4,
+      false,
+    ]);
     expect(p.store.get(p.pageCells.isSavingPosition)).toBe(false);
   });
 
   it('holds the button while saving and ignores a second tap', async () => {
     const p = page();
-    p.steps.completeMeasurement();
+    p.send('measurementEnded');
     const capture = deferred<PositionCellInfo>();
     const first = save(p, () => capture.promise);
     expect(p.store.get(p.pageCells.isSavingPosition)).toBe(true);
@@ -270,17 +298,29 @@ describe('saving a position', () => {
     capture.resolve({});
     await first;
     expect(p.store.get(p.results.allPositionResults)).toHaveLength(1);
-    expect(p.steps.currentIndex).toBe(1);
+    expect(p.step().currentPositionIndex).toBe(1);
   });
 
   it('leaves the step as it is on a failure, hands the error on and clears the flag', async () => {
     const p = page();
-    p.steps.completeMeasurement();
+    p.send('measurementEnded');
     const onError = vi.fn();
     await save(p, async () => Promise.reject(new Error('radio gone')), onError);
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'radio gone' }));
-    expect(p.steps.state).toBe('completed');
+    expect(p.step().testState).toBe('completed');
     expect(p.store.get(p.results.allPositionResults)).toEqual([]);
     expect(p.store.get(p.pageCells.isSavingPosition)).toBe(false);
+  });
+
+  it('saves nothing when the visit ends during the cell capture', async () => {
+    const p = page();
+    p.send('measurementEnded');
+    const capture = deferred<PositionCellInfo>();
+    const saving = save(p, () => capture.promise);
+    p.visit.end();
+    capture.resolve({});
+    await saving;
+    expect(p.store.get(p.results.allPositionResults)).toEqual([]);
+    expect(p.step().testState).toBe('completed');
   });
 });

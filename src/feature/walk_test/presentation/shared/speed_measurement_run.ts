@@ -4,14 +4,17 @@ import { settleWithin } from '../../../../core/utils/time_limit';
 import { GlobalErrorHandler } from '../../../../app/global_error_handler';
 import type { SpeedTestServer } from '../../../core/data/models/walk_test';
 import type { SpeedTestProgressSink } from '../speed_test_service';
-import type { CellAccess } from './page_ref';
+import type { VisitScope } from '../visit/walk_test_visit';
 import {
   collectPositionCellInfo,
   type PositionCellInfo,
   type PositionTestResult,
 } from './position_test_result';
-import { resetMeasuredValues, type SpeedPageCells, type SpeedResultCells } from './speed_measurement_cells';
-import type { WalkTestSteps } from './walk_test_steps';
+import {
+  resetMeasuredValues,
+  type SpeedPageCells,
+  type SpeedResultCells,
+} from './speed_measurement_cells';
 
 const TAG = 'SPEED_TEST';
 
@@ -34,23 +37,23 @@ export interface SpeedEngine {
 }
 
 /**
- * The receiver of an engine's live values, writing the page's cells; the
- * history is discarded. `serverName`, when given, takes the names the engine
- * announces (the combined page's engine announces them).
+ * The receiver of an engine's live values, writing the page's cells while the
+ * visit lasts; the history is discarded. `serverName`, when given, takes the
+ * names the engine announces (the combined page's engine announces them).
  */
 export function speedProgressSink(
-  access: CellAccess,
+  visit: VisitScope,
   cells: SpeedResultCells,
   serverName?: PrimitiveAtom<string | null>,
 ): SpeedTestProgressSink {
   return {
-    setCurrentPing: (ping) => access.set(cells.currentPing, ping),
-    setJitterResult: (jitter) => access.set(cells.jitterResult, jitter),
-    setCurrentDownloadSpeed: (speed) => access.set(cells.currentDownloadSpeed, speed),
-    setCurrentUploadSpeed: (speed) => access.set(cells.currentUploadSpeed, speed),
+    setCurrentPing: (ping) => visit.set(cells.currentPing, ping),
+    setJitterResult: (jitter) => visit.set(cells.jitterResult, jitter),
+    setCurrentDownloadSpeed: (speed) => visit.set(cells.currentDownloadSpeed, speed),
+    setCurrentUploadSpeed: (speed) => visit.set(cells.currentUploadSpeed, speed),
     setSpeedHistory: () => {},
     setServerName: (name) => {
-      if (serverName) access.set(serverName, name);
+      if (serverName) visit.set(serverName, name);
     },
   };
 }
@@ -67,75 +70,45 @@ function clamp01(value: number): number {
 
 /**
  * Moves the progress cell from `from` to `to` in 60 ticks of 83 ms, waiting at
- * most 10 s; always ends on `to` (when it can be stored) and never fails.
+ * most 10 s; ends on `to`, also when the visit ends first. Never fails.
  */
-export async function animateProgressSafe(
-  access: CellAccess,
+export function animateProgressSafe(
+  visit: VisitScope,
   cell: PrimitiveAtom<number>,
   from: number,
   to: number,
 ): Promise<void> {
-  let timer: ReturnType<typeof setInterval> | null = null;
-  let deadline: ReturnType<typeof setTimeout> | null = null;
-  const stop = () => {
-    if (timer !== null) clearInterval(timer);
-    if (deadline !== null) clearTimeout(deadline);
-    timer = null;
-    deadline = null;
-  };
-  const storeEnd = (failure: string) => {
-    try {
-      access.set(cell, to);
-    } catch (error) {
-      AppLogger.error(failure, error, undefined, TAG);
-    }
-  };
-  try {
-    try {
-      await new Promise<void>((resolve, reject) => {
-        let ticks = 0;
-        deadline = setTimeout(() => {
-          stop();
-          AppLogger.warning('Progress animation timed out', TAG);
-          storeEnd('Failed to set progress on timeout');
-          resolve();
-        }, PROGRESS_WAIT_MS);
-        timer = setInterval(() => {
-          try {
-            ticks += 1;
-            if (ticks < PROGRESS_TICKS) {
-              try {
-                access.set(cell, clamp01(from + ((to - from) * ticks) / PROGRESS_TICKS));
-              } catch (error) {
-                AppLogger.error('Failed to update progress', error, undefined, TAG);
-                stop();
-                reject(error);
-              }
-              return;
-            }
-            stop();
-            storeEnd('Failed to set final progress');
-            resolve();
-          } catch (error) {
-            AppLogger.error('Error in animation timer tick', error, undefined, TAG);
-            stop();
-            reject(error);
-          }
-        }, PROGRESS_TICK_MS);
-      });
-    } catch (error) {
-      AppLogger.error('Error during progress animation', error, undefined, TAG);
-      stop();
-      storeEnd('Failed to set progress on error recovery');
-    }
-  } catch (error) {
-    AppLogger.error('Critical error in _animateProgressSafe', error, undefined, TAG);
-    storeEnd('Failed final progress fallback');
-  }
+  return new Promise<void>((resolve) => {
+    let ticks = 0;
+    const finish = () => {
+      clearInterval(timer);
+      clearTimeout(deadline);
+      visit.signal.removeEventListener('abort', finish);
+      visit.set(cell, to);
+      resolve();
+    };
+    const deadline = setTimeout(() => {
+      AppLogger.warning('Progress animation timed out', TAG);
+      finish();
+    }, PROGRESS_WAIT_MS);
+    const timer = setInterval(() => {
+      ticks += 1;
+      if (ticks < PROGRESS_TICKS)
+        visit.set(cell, clamp01(from + ((to - from) * ticks) / PROGRESS_TICKS));
+      else finish();
+    }, PROGRESS_TICK_MS);
+    if (visit.ended) finish();
+    else visit.signal.addEventListener('abort', finish, { once: true });
+  });
 }
 
 /** The operation's value, or `fallback` (with the warning) when it takes longer than `ms`; a late value is ignored. */
-function withTimeout<T>(operation: Promise<T>, ms: number, fallback: T, warning: string): Promise<T> {
+function withTimeout<T>(
+  operation: Promise<T>,
+  ms: number,
+  fallback: T,
+  warning: string,
+): Promise<T> {
   return settleWithin(operation, ms, () => {
     AppLogger.warning(warning, TAG);
     return fallback;
@@ -143,33 +116,32 @@ function withTimeout<T>(operation: Promise<T>, ms: number, fallback: T, warning:
 }
 
 export interface SpeedRunOptions {
-  /** The page's `PageRef`: after the page has gone every write fails and the run ends. */
-  readonly access: CellAccess;
+  /** The visit that runs the measurement: when it ends, the run stops at its next step. */
+  readonly visit: VisitScope;
   readonly results: SpeedResultCells;
   readonly page: SpeedPageCells;
-  readonly steps: Pick<WalkTestSteps, 'completeMeasurement'>;
+  /** The cell of the run's server name, cleared by the run's reset (the results' own unless given). */
+  readonly serverNameCell?: PrimitiveAtom<string | null>;
   /** Makes this run's engine (with the page's progress sink). */
   readonly createEngine: () => SpeedEngine;
   /** Store the display name of the engine's server after the upload (the speed page; the combined page takes the announced name). */
   readonly readServerAfterUpload: boolean;
+  /** The run has ended, normally or broken off; not called when the visit has ended. */
+  readonly onEnded: (failed: boolean) => void;
   /** An info line logged when the run has ended normally. */
   readonly completionLog?: string;
 }
 
 /**
  * One speed measurement of the current position: ping (30 s), download and
- * upload (60 s each), each announced by a third of the progress ring. Ends
- * with the step `completed`, also when it breaks off; never fails.
+ * upload (60 s each), each announced by a third of the progress ring. Ends with
+ * `onEnded`, also when it breaks off; stops when the visit ends. Never fails.
  */
 export async function startSpeedTest(options: SpeedRunOptions): Promise<void> {
-  const { access, results: r, page } = options;
-  try {
-    access.set(page.speedTestState, 'starting');
-    resetMeasuredValues(access, r);
-  } catch (error) {
-    AppLogger.error('Failed to reset speed test state', error, undefined, TAG);
-    return;
-  }
+  const { visit, results: r, page } = options;
+  visit.set(page.speedTestState, 'starting');
+  resetMeasuredValues(visit, r);
+  visit.set(options.serverNameCell ?? r.serverName, null);
   try {
     const engine = options.createEngine();
     const subTests = [
@@ -206,73 +178,77 @@ export async function startSpeedTest(options: SpeedRunOptions): Promise<void> {
     ] as const;
     let from = 0;
     for (const sub of subTests) {
-      access.set(page.speedTestState, sub.state);
-      await animateProgressSafe(access, r.testProgress, from, sub.to);
+      visit.set(page.speedTestState, sub.state);
+      await animateProgressSafe(visit, r.testProgress, from, sub.to);
+      if (visit.ended) return;
       from = sub.to;
-      try {
-        const value = await withTimeout(sub.measure(), sub.timeoutMs, sub.fallback, sub.timedOut);
-        for (const cell of sub.cells) access.set(cell, value);
-      } catch (error) {
+      const value = await withTimeout(
+        sub.measure(),
+        sub.timeoutMs,
+        sub.fallback,
+        sub.timedOut,
+      ).catch((error: unknown) => {
         AppLogger.error(sub.failed, error, undefined, TAG);
         throw error;
-      }
+      });
+      if (visit.ended) return;
+      for (const cell of sub.cells) visit.set(cell, value);
     }
-
-    if (options.readServerAfterUpload) access.set(r.serverName, serverDisplayName(engine.currentServer));
-    access.set(page.speedTestState, 'completed');
-    options.steps.completeMeasurement();
+    if (options.readServerAfterUpload)
+      visit.set(r.serverName, serverDisplayName(engine.currentServer));
+    visit.set(page.speedTestState, 'completed');
+    options.onEnded(false);
     if (options.completionLog !== undefined) AppLogger.info(options.completionLog);
   } catch (error) {
+    if (visit.ended) return;
     AppLogger.error(
       'Speed test failed with critical error',
       error,
       error instanceof Error ? error.stack : undefined,
       TAG,
     );
-    try {
-      access.set(page.speedTestState, 'failed');
-      options.steps.completeMeasurement();
-    } catch (stateError) {
-      AppLogger.error('Failed to update error state', stateError, undefined, TAG);
-    }
+    visit.set(page.speedTestState, 'failed');
+    options.onEnded(true);
   }
 }
 
 export interface SavePositionOptions {
-  readonly access: CellAccess;
+  readonly visit: VisitScope;
   readonly results: SpeedResultCells;
   readonly page: SpeedPageCells;
-  readonly steps: WalkTestSteps;
+  /** The id of the position being saved (the one the completed screen shows). */
+  readonly positionId: number;
+  /** Moves on once the result is stored: the next position, or the end. */
+  readonly advance: () => void;
   /** The position's cells; `collectPositionCellInfo()` unless given. */
   readonly collectCellInfo?: () => Promise<PositionCellInfo>;
   /** The server name saved with the result; the results' server-name cell unless given. */
   readonly serverName?: () => string | null;
   /** Called once the result is appended, before the step moves on. */
-  readonly onSaved?: (result: PositionTestResult, total: number, isLastPosition: boolean) => void;
+  readonly onSaved?: (result: PositionTestResult, total: number) => void;
   /** Where a failure goes; the application's error handler unless given. */
   readonly onError?: (error: unknown) => void;
 }
 
 /**
- * The completed screen's button: saves the current position's result with a
- * fresh cell capture, then moves on (next position, or `allCompleted` after the
- * last). A failure leaves the step as it is; the saving flag is always cleared.
+ * The completed screen's button: saves the position's result with a fresh cell
+ * capture, then moves on. A failure leaves the step as it is; the saving flag
+ * is always cleared. Nothing is saved once the visit has ended.
  */
 export async function savePosition(options: SavePositionOptions): Promise<void> {
-  const { access, results: r, page, steps } = options;
-  if (access.get(page.isSavingPosition)) return;
-  let failure: { error: unknown } | null = null;
+  const { visit, results: r, page } = options;
+  if (visit.ended || visit.get(page.isSavingPosition)) return;
+  visit.set(page.isSavingPosition, true);
   try {
-    access.set(page.isSavingPosition, true);
-    const position = steps.currentPosition;
-    const ping = access.get(r.pingResult);
-    const jitter = access.get(r.jitterResult);
-    const downloadSpeed = access.get(r.downloadSpeed);
-    const uploadSpeed = access.get(r.uploadSpeed);
+    const ping = visit.get(r.pingResult);
+    const jitter = visit.get(r.jitterResult);
+    const downloadSpeed = visit.get(r.downloadSpeed);
+    const uploadSpeed = visit.get(r.uploadSpeed);
     const cellInfo = await (options.collectCellInfo ?? collectPositionCellInfo)();
-    const serverName = options.serverName ? options.serverName() : access.get(r.serverName);
+    if (visit.ended) return;
+    const serverName = options.serverName ? options.serverName() : visit.get(r.serverName);
     const result: PositionTestResult = {
-      positionId: position.id,
+      positionId: options.positionId,
       downloadSpeed,
       uploadSpeed,
       ping,
@@ -280,19 +256,13 @@ export async function savePosition(options: SavePositionOptions): Promise<void> 
       serverName,
       cellInfo,
     };
-    const saved = [...access.get(r.allPositionResults), result];
-    access.set(r.allPositionResults, saved);
-    const isLast = steps.isLastPosition;
-    options.onSaved?.(result, saved.length, isLast);
-    steps.advance();
+    const saved = [...visit.get(r.allPositionResults), result];
+    visit.set(r.allPositionResults, saved);
+    options.onSaved?.(result, saved.length);
+    options.advance();
   } catch (error) {
-    failure = { error };
+    (options.onError ?? ((e) => GlobalErrorHandler.reportFrameworkError(e)))(error);
   } finally {
-    try {
-      access.set(page.isSavingPosition, false);
-    } catch {
-      // The page has gone; its cells went with it.
-    }
+    visit.set(page.isSavingPosition, false);
   }
-  if (failure) (options.onError ?? ((e) => GlobalErrorHandler.reportFrameworkError(e)))(failure.error);
 }

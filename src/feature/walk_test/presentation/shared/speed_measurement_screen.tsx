@@ -10,7 +10,16 @@ import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { useScreenUtil } from '../../../../theme/screen_util';
 import { DottedCirclePainter, GradientCircularProgressPainter } from './speed_gauge_painters';
 import type { SpeedPageCells, SpeedResultCells, SpeedTestState } from './speed_measurement_cells';
-import { alpha, BLUE, BRAND_YELLOW, GREEN, GREY_TEXT, NEAR_BLACK_87, ORANGE, PURPLE } from './walk_test_colors';
+import {
+  alpha,
+  BLUE,
+  BRAND_YELLOW,
+  GREEN,
+  GREY_TEXT,
+  NEAR_BLACK_87,
+  ORANGE,
+  PURPLE,
+} from './walk_test_colors';
 
 export const SPEED_STATE_CHIP: Readonly<Record<SpeedTestState, string>> = {
   idle: 'آماده برای تست',
@@ -64,18 +73,40 @@ function useAnimatedNumber(target: number, durationMs: number): number {
 
 const SUB_TESTS = [
   { key: 'ping', label: 'پینگ', color: ORANGE, icon: <NetworkPingRounded fontSize="inherit" /> },
-  { key: 'download', label: 'دانلود', color: BLUE, icon: <ArrowDownwardRounded fontSize="inherit" /> },
+  {
+    key: 'download',
+    label: 'دانلود',
+    color: BLUE,
+    icon: <ArrowDownwardRounded fontSize="inherit" />,
+  },
   { key: 'upload', label: 'آپلود', color: GREEN, icon: <ArrowUpwardRounded fontSize="inherit" /> },
 ] as const;
 
-const ORDER: readonly SpeedTestState[] = ['testingPing', 'testingDownload', 'testingUpload', 'completed'];
+const ORDER: readonly SpeedTestState[] = [
+  'testingPing',
+  'testingDownload',
+  'testingUpload',
+  'completed',
+];
 
 /** How far the row has come: the index of the running sub-test (3 once completed), -1 before. */
 function stage(state: SpeedTestState): number {
   return ORDER.indexOf(state);
 }
 
-function CompactStep({ label, color, icon, active, done }: { label: string; color: string; icon: ReactNode; active: boolean; done: boolean }) {
+function CompactStep({
+  label,
+  color,
+  icon,
+  active,
+  done,
+}: {
+  label: string;
+  color: string;
+  icon: ReactNode;
+  active: boolean;
+  done: boolean;
+}) {
   const su = useScreenUtil();
   const lit = active || done;
   return (
@@ -83,7 +114,13 @@ function CompactStep({ label, color, icon, active, done }: { label: string; colo
       data-testid={`sub-test-${label}`}
       data-active={active}
       data-done={done}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, flex: 'none' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 4,
+        flex: 'none',
+      }}
     >
       <span
         style={{
@@ -102,7 +139,13 @@ function CompactStep({ label, color, icon, active, done }: { label: string; colo
       >
         {done && !active ? <CheckRounded fontSize="inherit" /> : icon}
       </span>
-      <Text style={{ fontSize: su.sp(10), fontWeight: active ? 700 : 400, color: lit ? NEAR_BLACK_87 : GREY_TEXT }}>
+      <Text
+        style={{
+          fontSize: su.sp(10),
+          fontWeight: active ? 700 : 400,
+          color: lit ? NEAR_BLACK_87 : GREY_TEXT,
+        }}
+      >
         {label}
       </Text>
     </div>
@@ -117,7 +160,9 @@ function Connector({ lit }: { lit: boolean }) {
         height: 3,
         borderRadius: 2,
         margin: '0 6px 18px',
-        background: lit ? `linear-gradient(90deg, ${BRAND_YELLOW}, ${alpha(BRAND_YELLOW, 0.6)})` : '#E4E4E6',
+        background: lit
+          ? `linear-gradient(90deg, ${BRAND_YELLOW}, ${alpha(BRAND_YELLOW, 0.6)})`
+          : '#E4E4E6',
         transition: 'background 300ms',
       }}
     />
@@ -131,7 +176,13 @@ function CompactStepProgress({ state }: { state: SpeedTestState }) {
       {SUB_TESTS.map((sub, i) => (
         <div key={sub.key} style={{ display: 'contents' }}>
           {i > 0 && <Connector lit={at >= i} />}
-          <CompactStep label={sub.label} color={sub.color} icon={sub.icon} active={at === i} done={at > i} />
+          <CompactStep
+            label={sub.label}
+            color={sub.color}
+            icon={sub.icon}
+            active={at === i}
+            done={at > i}
+          />
         </div>
       ))}
     </div>
@@ -143,11 +194,25 @@ const GAUGE_KEYFRAMES = `
 @keyframes walk-test-spin { from { transform: rotate(0turn); } to { transform: rotate(1turn); } }
 @keyframes walk-test-spring { from { transform: scale(0.8); } 60% { transform: scale(1.04); } to { transform: scale(1); } }`;
 
-function Gauge({ state, progress, value }: { state: SpeedTestState; progress: number; value: number }) {
+function Gauge({
+  state,
+  progress,
+  value,
+}: {
+  state: SpeedTestState;
+  progress: number;
+  value: number;
+}) {
   const color = measurementColor(state);
   const shownProgress = useAnimatedNumber(progress, 600);
   const ping = state === 'testingPing';
-  const icon = ping ? <RouterRounded fontSize="inherit" /> : state === 'testingDownload' ? <ArrowDownwardRounded fontSize="inherit" /> : <ArrowUpwardRounded fontSize="inherit" />;
+  const icon = ping ? (
+    <RouterRounded fontSize="inherit" />
+  ) : state === 'testingDownload' ? (
+    <ArrowDownwardRounded fontSize="inherit" />
+  ) : (
+    <ArrowUpwardRounded fontSize="inherit" />
+  );
   const centred = (size: number): React.CSSProperties => ({
     position: 'absolute',
     left: (250 - size) / 2,
@@ -156,9 +221,19 @@ function Gauge({ state, progress, value }: { state: SpeedTestState; progress: nu
     height: size,
   });
   return (
-    <div data-testid="speed-gauge" data-state={state} style={{ position: 'relative', width: 250, height: 250, margin: '0 auto', flex: 'none' }}>
+    <div
+      data-testid="speed-gauge"
+      data-state={state}
+      style={{ position: 'relative', width: 250, height: 250, margin: '0 auto', flex: 'none' }}
+    >
       <style>{GAUGE_KEYFRAMES}</style>
-      <div style={{ ...centred(180), borderRadius: '50%', boxShadow: `0 0 60px 10px ${alpha(color, 0.3)}` }} />
+      <div
+        style={{
+          ...centred(180),
+          borderRadius: '50%',
+          boxShadow: `0 0 60px 10px ${alpha(color, 0.3)}`,
+        }}
+      />
       <div
         style={{
           ...centred(160),
@@ -201,7 +276,15 @@ function Gauge({ state, progress, value }: { state: SpeedTestState; progress: nu
           justifyContent: 'center',
         }}
       >
-        <span key={state} style={{ color, fontSize: 22, display: 'flex', animation: 'walk-test-spring 1.5s ease-out' }}>
+        <span
+          key={state}
+          style={{
+            color,
+            fontSize: 22,
+            display: 'flex',
+            animation: 'walk-test-spring 1.5s ease-out',
+          }}
+        >
           {icon}
         </span>
         <Text
@@ -223,7 +306,9 @@ function Gauge({ state, progress, value }: { state: SpeedTestState; progress: nu
         </Text>
       </div>
       {state !== 'idle' && state !== 'completed' && (
-        <div style={{ position: 'absolute', inset: 0, animation: 'walk-test-spin 3s linear infinite' }}>
+        <div
+          style={{ position: 'absolute', inset: 0, animation: 'walk-test-spin 3s linear infinite' }}
+        >
           <DottedCirclePainter ringColor={alpha(color, 0.4)} size={250} />
         </div>
       )}
@@ -231,10 +316,19 @@ function Gauge({ state, progress, value }: { state: SpeedTestState; progress: nu
   );
 }
 
-function StatusChip({ state, dotFirst }: { state: SpeedTestState; dotFirst: boolean }) {
+/** The measurement's status chip: its state's text and a dot, in the state's colour. */
+export function StatusChip({
+  state,
+  dotFirst = false,
+}: {
+  state: SpeedTestState;
+  dotFirst?: boolean;
+}) {
   const su = useScreenUtil();
   const color = measurementColor(state);
-  const dot = <span key="dot" style={{ width: 6, height: 6, borderRadius: '50%', background: color }} />;
+  const dot = (
+    <span key="dot" style={{ width: 6, height: 6, borderRadius: '50%', background: color }} />
+  );
   const text = (
     <Text key="text" style={{ fontSize: su.sp(13), fontWeight: 600, color }}>
       {SPEED_STATE_CHIP[state]}
@@ -283,7 +377,9 @@ function ModernMetricCard({ title, value, unit, icon, color, active }: MetricCar
         flex: 1,
         padding: `${su.h(10)}px ${su.w(12)}px`,
         borderRadius: 14,
-        background: active ? `linear-gradient(135deg, ${alpha(color, 0.12)}, ${alpha(color, 0.04)})` : 'rgba(255, 255, 255, 0.3)',
+        background: active
+          ? `linear-gradient(135deg, ${alpha(color, 0.12)}, ${alpha(color, 0.04)})`
+          : 'rgba(255, 255, 255, 0.3)',
         border: `1px solid ${active ? alpha(color, 0.4) : 'rgba(0, 0, 0, 0.06)'}`,
         boxShadow: active ? `0 4px 14px ${alpha(color, 0.2)}` : 'none',
         display: 'flex',
@@ -297,7 +393,14 @@ function ModernMetricCard({ title, value, unit, icon, color, active }: MetricCar
         <Text style={{ fontSize: su.sp(12), color: GREY_TEXT }}>{title}</Text>
       </div>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 4 }}>
-        <Text dir="ltr" style={{ fontSize: su.sp(18), fontWeight: 800, color: active ? color : 'rgba(0, 0, 0, 0.7)' }}>
+        <Text
+          dir="ltr"
+          style={{
+            fontSize: su.sp(18),
+            fontWeight: 800,
+            color: active ? color : 'rgba(0, 0, 0, 0.7)',
+          }}
+        >
           {value}
         </Text>
         <Text dir="ltr" style={{ fontSize: su.sp(11), color: GREY_TEXT }}>
@@ -316,7 +419,11 @@ export interface SpeedMeasurementScreenProps {
 }
 
 /** The measurement step: sub-test row, gauge, status chip and the four metric cards. */
-export function SpeedMeasurementScreen({ results, page, chipDotFirst = false }: SpeedMeasurementScreenProps) {
+export function SpeedMeasurementScreen({
+  results,
+  page,
+  chipDotFirst = false,
+}: SpeedMeasurementScreenProps) {
   const su = useScreenUtil();
   const state = useAtomValue(page.speedTestState);
   const progress = useAtomValue(results.testProgress);
@@ -328,7 +435,13 @@ export function SpeedMeasurementScreen({ results, page, chipDotFirst = false }: 
   const liveDownload = useAtomValue(results.currentDownloadSpeed);
   const liveUpload = useAtomValue(results.currentUploadSpeed);
   const gaugeValue =
-    state === 'testingPing' ? livePing : state === 'testingDownload' ? liveDownload : state === 'testingUpload' ? liveUpload : 0;
+    state === 'testingPing'
+      ? livePing
+      : state === 'testingDownload'
+        ? liveDownload
+        : state === 'testingUpload'
+          ? liveUpload
+          : 0;
   const cards: MetricCardProps[] = [
     {
       title: 'پینگ',
@@ -364,7 +477,10 @@ export function SpeedMeasurementScreen({ results, page, chipDotFirst = false }: 
     },
   ];
   return (
-    <div data-testid="speed-measurement" style={{ display: 'flex', flexDirection: 'column', gap: su.h(14) }}>
+    <div
+      data-testid="speed-measurement"
+      style={{ display: 'flex', flexDirection: 'column', gap: su.h(14) }}
+    >
       <CompactStepProgress state={state} />
       <Gauge state={state} progress={progress} value={gaugeValue} />
       <StatusChip state={state} dotFirst={chipDotFirst} />

@@ -8,6 +8,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SignalCellularAltRounded from '@mui/icons-material/SignalCellularAltRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
 import { HelpDialog, type HelpItem } from './help_dialog';
+import { StatusChip } from './speed_measurement_screen';
 import {
   CompletedScreen,
   IconDisc,
@@ -23,7 +24,10 @@ import { BRAND_YELLOW } from './walk_test_colors';
 
 export const SPEED_INSTRUCTION_ROWS: readonly InstructionRow[] = [
   { kind: 'check', text: 'استفاده از اپلیکیشن در کلیه مراحل انجام تست رایگان است.' },
-  { kind: 'check', text: 'جهت ثبت و بررسی سرعت اینترنت، انجام ۵ تست در نقاط مختلف مکان اعلامشده، الزامی است.' },
+  {
+    kind: 'check',
+    text: 'جهت ثبت و بررسی سرعت اینترنت، انجام ۵ تست در نقاط مختلف مکان اعلامشده، الزامی است.',
+  },
   { kind: 'check', text: 'برای دریافت نتیجه مطلوب، هر تست شامل پینگ، دانلود و آپلود است.' },
   { kind: 'important', text: 'لطفا تست را در محیط دارای پنجره و یا درب انجام دهید.' },
 ];
@@ -36,10 +40,22 @@ export const SPEED_READY_EXPLANATION =
 
 const speedIcon = <SpeedRounded style={{ fontSize: 40 }} />;
 
-export function SpeedInstructionsScreen({ onAcknowledge, iconFirst = false }: { onAcknowledge: () => void; iconFirst?: boolean }) {
+export function SpeedInstructionsScreen({
+  onAcknowledge,
+  iconFirst = false,
+}: {
+  onAcknowledge: () => void;
+  iconFirst?: boolean;
+}) {
   return (
     <InstructionsScreen
-      icon={<IconDisc icon={speedIcon} badgeIcon={<InfoRounded style={{ fontSize: 16 }} />} badgeColor={BRAND_YELLOW} />}
+      icon={
+        <IconDisc
+          icon={speedIcon}
+          badgeIcon={<InfoRounded style={{ fontSize: 16 }} />}
+          badgeColor={BRAND_YELLOW}
+        />
+      }
       rows={SPEED_INSTRUCTION_ROWS}
       onAcknowledge={onAcknowledge}
       iconFirst={iconFirst}
@@ -47,15 +63,39 @@ export function SpeedInstructionsScreen({ onAcknowledge, iconFirst = false }: { 
   );
 }
 
-export function SpeedPositioningScreen({ position, onArrive }: { position: TestPosition; onArrive: () => void }) {
-  return <PositioningScreen position={position} explanation={SPEED_POSITIONING_EXPLANATION} onArrive={onArrive} />;
+export function SpeedPositioningScreen({
+  position,
+  onArrive,
+}: {
+  position: TestPosition;
+  onArrive: () => void;
+}) {
+  return (
+    <PositioningScreen
+      position={position}
+      explanation={SPEED_POSITIONING_EXPLANATION}
+      onArrive={onArrive}
+    />
+  );
 }
 
-export function SpeedReadyScreen({ position, onStart }: { position: TestPosition; onStart: () => void }) {
+export function SpeedReadyScreen({
+  position,
+  onStart,
+}: {
+  position: TestPosition;
+  onStart: () => void;
+}) {
   return (
     <ReadyScreen
       position={position}
-      icon={<IconDisc icon={speedIcon} badgeIcon={<BoltRounded style={{ fontSize: 16 }} />} badgeColor={BRAND_YELLOW} />}
+      icon={
+        <IconDisc
+          icon={speedIcon}
+          badgeIcon={<BoltRounded style={{ fontSize: 16 }} />}
+          badgeColor={BRAND_YELLOW}
+        />
+      }
       testName="تست سرعت"
       startWord="تست"
       explanation={SPEED_READY_EXPLANATION}
@@ -72,6 +112,10 @@ export interface SpeedCompletedScreenProps {
   readonly saving: boolean;
   /** While saving, a spinner in place of the label (the speed page) or the label kept (the combined page). */
   readonly spinnerWhileSaving?: boolean;
+  /** The measurement broke off: measure the position again. */
+  readonly onRepeat?: (() => void) | undefined;
+  /** The status chip's dot at the right of its text (the combined page). */
+  readonly chipDotFirst?: boolean;
 }
 
 export function SpeedCompletedScreen({
@@ -80,6 +124,8 @@ export function SpeedCompletedScreen({
   onContinue,
   saving,
   spinnerWhileSaving = true,
+  onRepeat,
+  chipDotFirst = false,
 }: SpeedCompletedScreenProps) {
   return (
     <CompletedScreen
@@ -89,6 +135,9 @@ export function SpeedCompletedScreen({
       onContinue={onContinue}
       busy={saving && spinnerWhileSaving}
       disabled={saving}
+      failure={
+        onRepeat && { chip: <StatusChip state="failed" dotFirst={chipDotFirst} />, onRepeat }
+      }
     />
   );
 }

@@ -1,13 +1,23 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import PriorityHighRounded from '@mui/icons-material/PriorityHighRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { useScreenUtil } from '../../../../theme/screen_util';
 import { positionAdjective, positionOrdinal, type TestPosition } from './test_positions';
-import { alpha, BRAND_YELLOW, GREEN, GREY_TEXT, LIGHT_GREY, NEAR_BLACK_87, ORANGE } from './walk_test_colors';
+import {
+  alpha,
+  BRAND_YELLOW,
+  GREEN,
+  GREY_TEXT,
+  LIGHT_GREY,
+  NEAR_BLACK_87,
+  ORANGE,
+  RED,
+} from './walk_test_colors';
 
 export interface StepButtonProps {
   readonly label: string;
@@ -21,7 +31,14 @@ export interface StepButtonProps {
 }
 
 /** The single full-width button of a step screen: 56 high, white text, corners of 12. */
-export function StepButton({ label, onClick, disabled = false, busy = false, color = NEAR_BLACK_87, icon }: StepButtonProps) {
+export function StepButton({
+  label,
+  onClick,
+  disabled = false,
+  busy = false,
+  color = NEAR_BLACK_87,
+  icon,
+}: StepButtonProps) {
   const su = useScreenUtil();
   const off = disabled || busy;
   return (
@@ -56,7 +73,15 @@ export function StepButton({ label, onClick, disabled = false, busy = false, col
 }
 
 /** The 80-wide grey disc with a grey icon and a small coloured badge. */
-export function IconDisc({ icon, badgeIcon, badgeColor }: { icon: ReactNode; badgeIcon: ReactNode; badgeColor: string }) {
+export function IconDisc({
+  icon,
+  badgeIcon,
+  badgeColor,
+}: {
+  icon: ReactNode;
+  badgeIcon: ReactNode;
+  badgeColor: string;
+}) {
   return (
     <div style={{ position: 'relative', width: 80, height: 80, margin: '0 auto', flex: 'none' }}>
       <div
@@ -109,10 +134,21 @@ export interface StepScreenProps {
 export function StepScreen({ icon, title, explanation, children }: StepScreenProps) {
   const su = useScreenUtil();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: su.h(16), textAlign: 'center' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: su.h(16),
+        textAlign: 'center',
+      }}
+    >
       {icon}
       {title !== undefined && (
-        <Text style={{ fontSize: su.sp(18), fontWeight: 700, color: NEAR_BLACK_87 }} textAlign="center">
+        <Text
+          style={{ fontSize: su.sp(18), fontWeight: 700, color: NEAR_BLACK_87 }}
+          textAlign="center"
+        >
           {title}
         </Text>
       )}
@@ -153,7 +189,11 @@ function InstructionRowView({ row, iconFirst }: { row: InstructionRow; iconFirst
     </span>
   );
   const text = (
-    <Text key="text" style={{ flex: 1, fontSize: su.sp(14), lineHeight: 1.5, color: NEAR_BLACK_87 }} textAlign="right">
+    <Text
+      key="text"
+      style={{ flex: 1, fontSize: su.sp(14), lineHeight: 1.5, color: NEAR_BLACK_87 }}
+      textAlign="right"
+    >
       {row.text}
     </Text>
   );
@@ -173,7 +213,12 @@ export interface InstructionsScreenProps {
 }
 
 /** The instructions step in a white card: icon disc, the rows and "متوجه شدم". */
-export function InstructionsScreen({ icon, rows, onAcknowledge, iconFirst = false }: InstructionsScreenProps) {
+export function InstructionsScreen({
+  icon,
+  rows,
+  onAcknowledge,
+  iconFirst = false,
+}: InstructionsScreenProps) {
   const su = useScreenUtil();
   return (
     <div
@@ -185,7 +230,16 @@ export function InstructionsScreen({ icon, rows, onAcknowledge, iconFirst = fals
       }}
     >
       <StepScreen icon={icon}>
-        <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: su.h(12) }}>
+        <ul
+          style={{
+            listStyle: 'none',
+            margin: 0,
+            padding: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: su.h(12),
+          }}
+        >
           {rows.map((row) => (
             <InstructionRowView key={row.text} row={row} iconFirst={iconFirst} />
           ))}
@@ -230,9 +284,20 @@ export interface ReadyScreenProps {
 }
 
 /** The ready step: "<adjective> <test name>", the explanation and "شروع <word> <ordinal>". */
-export function ReadyScreen({ position, icon, testName, startWord, explanation, onStart }: ReadyScreenProps) {
+export function ReadyScreen({
+  position,
+  icon,
+  testName,
+  startWord,
+  explanation,
+  onStart,
+}: ReadyScreenProps) {
   return (
-    <StepScreen icon={icon} title={`${positionAdjective(position.id)} ${testName}`} explanation={explanation}>
+    <StepScreen
+      icon={icon}
+      title={`${positionAdjective(position.id)} ${testName}`}
+      explanation={explanation}
+    >
       <StepButton label={`شروع ${startWord} ${positionOrdinal(position.id)}`} onClick={onStart} />
     </StepScreen>
   );
@@ -244,7 +309,10 @@ export function completedButtonLabel(isLastPosition: boolean): string {
 }
 
 /** The green check badge of the completed screens. */
-export const COMPLETED_BADGE = { badgeIcon: <CheckRounded style={{ fontSize: 16 }} />, badgeColor: GREEN } as const;
+export const COMPLETED_BADGE = {
+  badgeIcon: <CheckRounded style={{ fontSize: 16 }} />,
+  badgeColor: GREEN,
+} as const;
 
 export interface CompletedScreenProps {
   readonly position: TestPosition;
@@ -255,16 +323,51 @@ export interface CompletedScreenProps {
   /** A spinner in place of the label (the button is disabled too). */
   readonly busy?: boolean;
   readonly disabled?: boolean;
+  /** The measurement broke off: its failure chip, and the measuring again of the position. */
+  readonly failure?: { readonly chip: ReactNode; readonly onRepeat: () => void };
 }
 
-/** The completed step: "<adjective> مرحله با موفقیت انجام شد" and "مرحله بعد" or "اتمام تست". */
-export function CompletedScreen({ position, icon, isLastPosition, onContinue, busy = false, disabled = false }: CompletedScreenProps) {
+export const REPEAT_TEST_LABEL = 'تکرار تست';
+const FAILED_BADGE = {
+  badgeIcon: <PriorityHighRounded style={{ fontSize: 16 }} />,
+  badgeColor: RED,
+} as const;
+
+/**
+ * The completed step: "<adjective> مرحله با موفقیت انجام شد" and "مرحله بعد" or
+ * "اتمام تست"; after a broken-off measurement "<adjective> مرحله ناموفق بود", the
+ * failure chip and "تکرار تست" above the same button.
+ */
+export function CompletedScreen({
+  position,
+  icon,
+  isLastPosition,
+  onContinue,
+  busy = false,
+  disabled = false,
+  failure,
+}: CompletedScreenProps) {
+  const adjective = positionAdjective(position.id);
   return (
     <StepScreen
-      icon={<IconDisc icon={icon} {...COMPLETED_BADGE} />}
-      title={`${positionAdjective(position.id)} مرحله با موفقیت انجام شد`}
+      icon={<IconDisc icon={icon} {...(failure ? FAILED_BADGE : COMPLETED_BADGE)} />}
+      title={failure ? `${adjective} مرحله ناموفق بود` : `${adjective} مرحله با موفقیت انجام شد`}
     >
-      <StepButton label={completedButtonLabel(isLastPosition)} onClick={onContinue} busy={busy} disabled={disabled} />
+      {failure?.chip}
+      {failure && (
+        <StepButton
+          label={REPEAT_TEST_LABEL}
+          onClick={failure.onRepeat}
+          disabled={busy || disabled}
+          color={RED}
+        />
+      )}
+      <StepButton
+        label={completedButtonLabel(isLastPosition)}
+        onClick={onContinue}
+        busy={busy}
+        disabled={disabled}
+      />
     </StepScreen>
   );
 }

@@ -1,8 +1,11 @@
+import type { createStore } from 'jotai';
 import { submittingWalkTestIdsProvider } from '../../../../core/utils/providers';
-import type { AppStore } from './page_ref';
+
+/** The app's state container. */
+export type AppStore = ReturnType<typeof createStore>;
 
 /*
- * The submitting set is written through the app store, not the page's ref:
+ * The submitting set is written through the app store, not through a visit:
  * an id must leave the set also when its page has closed in the meantime.
  */
 

@@ -1,28 +1,24 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Provider, type Atom } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, NavigatorView } from '../../../core/presentation/router/navigation_stack';
-import { ScaffoldMessenger } from '../../../core/presentation/widgets/snack_bar_messenger';
-import { coreServiceProvider, submittingWalkTestIdsProvider } from '../../../core/utils/providers';
+import { submittingWalkTestIdsProvider } from '../../../core/utils/providers';
 import { callMonitorStandIn } from '../../../platform/call_monitor';
 import { getPermissions, type PermissionsStandIn } from '../../../platform/permissions';
-import { AppThemeData } from '../../../theme/theme';
 import { ConsolidatedCallTestResult } from '../../core/data/models/walk_test_step';
-import { storeWithOverrides } from '../../requests/presentation/requests_test_kit';
-import type { SpeedTestProgressSink } from '../../walk_test/presentation/speed_test_service';
+import type { AppStore } from './shared/submitting_set';
+import type { SpeedTestProgressSink } from './speed_test_service';
 import {
   combinedSpeedResultCells,
   combinedSpeedTestResultsProvider,
   combinedSpeedTestServerNameProvider,
   combinedVoiceTestResultsProvider,
   totalTimerProvider,
-} from './combined_test_cells';
+} from './combined_test/combined_test_cells';
 import { CombinedTestPage } from './combined_test_page';
+import { openWalkTestPage } from './testing/walk_test_page_kit';
 
 // The engine answers at once; each sub-test announces its own server, as the real one does.
 const engines = vi.hoisted(() => [] as { options: unknown }[]);
-vi.mock('../../walk_test/presentation/speed_test_service', () => ({
+vi.mock('./speed_test_service', () => ({
   SpeedTestService: class {
     currentServer = null;
     constructor(
@@ -55,32 +51,12 @@ const DIGITS = ['۱', '۲', '۳', '۴', '۵'];
 
 const permissions = () => window.__velmorStandIns!.permissions as PermissionsStandIn;
 
-function renderPage(serviceTypeId: number | null = 1) {
-  const core = {
-    updateDeviceInfo: vi.fn(async () => 'stored'),
-    submitWalkTestResults: vi.fn(async () => undefined),
-  };
-  const store = storeWithOverrides(new Map<Atom<unknown>, unknown>([[coreServiceProvider, core]]));
-  const navigator = new AppNavigator(
-    (l) => () => <div data-testid="routed">{l.path}</div>,
-    '/location-selection',
+function renderPage(serviceTypeId: number | null = 1, before?: (store: AppStore) => void) {
+  const page = openWalkTestPage(
+    () => <CombinedTestPage walkTestId={WALK_TEST} serviceTypeId={serviceTypeId} />,
+    before,
   );
-  render(
-    <ThemeProvider theme={AppThemeData.lightTheme()}>
-      <Provider store={store}>
-        <ScaffoldMessenger>
-          <NavigatorView navigator={navigator} />
-        </ScaffoldMessenger>
-      </Provider>
-    </ThemeProvider>,
-  );
-  let popped = false;
-  act(() => {
-    void navigator
-      .pushPage(() => <CombinedTestPage walkTestId={WALK_TEST} serviceTypeId={serviceTypeId} />)
-      .then(() => (popped = true));
-  });
-  return { store, navigator, core, wasPopped: () => popped };
+  return { ...page, wasPopped: () => page.popped() > 0 };
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -154,13 +130,12 @@ describe('opening the combined page', () => {
   });
 
   it('starts from the reset values after an earlier combined test', async () => {
-    const { store } = renderPage();
-    act(() => {
-      store.set(combinedSpeedTestResultsProvider, []);
-      store.set(combinedVoiceTestResultsProvider, []);
-      store.set(combinedSpeedTestServerNameProvider, 'old');
-      store.set(totalTimerProvider, 12);
-      store.set(combinedSpeedResultCells.downloadSpeed, 99);
+    const { store } = renderPage(1, (earlier) => {
+      earlier.set(combinedSpeedTestResultsProvider, []);
+      earlier.set(combinedVoiceTestResultsProvider, []);
+      earlier.set(combinedSpeedTestServerNameProvider, 'old');
+      earlier.set(totalTimerProvider, 12);
+      earlier.set(combinedSpeedResultCells.downloadSpeed, 99);
     });
     await advance(0);
     expect(store.get(combinedSpeedTestResultsProvider)).toBeNull();

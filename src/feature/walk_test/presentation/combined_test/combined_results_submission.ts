@@ -1,27 +1,19 @@
 import type { PrimitiveAtom } from 'jotai';
-import { AppLogger } from '../../../core/utils/app_logger';
-import { coreServiceProvider } from '../../../core/utils/providers';
+import { AppLogger } from '../../../../core/utils/app_logger';
+import { coreServiceProvider } from '../../../../core/utils/providers';
 import {
   WalkTestStep,
   type ConsolidatedCallTestResult,
-} from '../../core/data/models/walk_test_step';
-import { callStepsOf } from '../../walk_test/presentation/call_test/call_test_results';
-import type { AppStore, PageRef } from '../../walk_test/presentation/shared/page_ref';
-import type { PositionTestResult } from '../../walk_test/presentation/shared/position_test_result';
-import {
-  cellInfoResultOf,
-  speedStepOf,
-  STEP_TYPE,
-} from '../../walk_test/presentation/shared/position_steps';
-import {
-  addSubmittingWalkTestId,
-  removeSubmittingWalkTestId,
-} from '../../walk_test/presentation/shared/submitting_set';
-import type { TestState } from '../../walk_test/presentation/shared/test_positions';
+} from '../../../core/data/models/walk_test_step';
+import { callStepsOf } from '../call_test/call_test_results';
+import type { PositionTestResult } from '../shared/position_test_result';
+import { cellInfoResultOf, speedStepOf, STEP_TYPE } from '../shared/position_steps';
+import type { StepMachine } from '../visit/step_machine';
+import type { WalkTestVisit } from '../visit/walk_test_visit';
 import {
   StateError,
   TestResultsSubmissionService,
-} from '../../walk_test/services/test_results_submission_service';
+} from '../../services/test_results_submission_service';
 import {
   combinedSpeedTestResultsProvider,
   combinedVoiceTestResultsProvider,
@@ -82,17 +74,15 @@ export function buildCombinedSteps(
 /** The page cells the submission writes. */
 export interface CombinedSubmissionCells {
   readonly isSubmitting: PrimitiveAtom<boolean>;
-  readonly voiceTestState: PrimitiveAtom<TestState>;
+  /** The voice phase's step machine. */
+  readonly voiceSteps: PrimitiveAtom<StepMachine>;
   readonly phase: PrimitiveAtom<CombinedTestPhase>;
 }
 
 export interface CombinedSubmission {
-  /** The app store: the global cells, written even after the page has closed. */
-  readonly store: AppStore;
-  /** The page's cells; whether the page is still shown. */
-  readonly ref: PageRef;
+  /** The page's visit (its walk test): its cells are written only while it lasts. */
+  readonly visit: WalkTestVisit;
   readonly cells: CombinedSubmissionCells;
-  readonly walkTestId: string;
   readonly serviceTypeId: number | null | undefined;
   /** The router's go. */
   readonly go: (location: string) => void;
@@ -102,56 +92,60 @@ function countOf(list: readonly unknown[] | null): string {
   return list === null ? 'null' : String(list.length);
 }
 
+/** Checks, builds and sends the 15 steps; throws on any failure. */
+async function sendCombinedResults(
+  visit: WalkTestVisit,
+  serviceTypeId: number | null | undefined,
+): Promise<void> {
+  const { store, walkTestId } = visit;
+  const speedResults = store.get(combinedSpeedTestResultsProvider);
+  const voiceResults = store.get(combinedVoiceTestResultsProvider);
+  log('🔍 Retrieved results from providers:');
+  log(`   Speed results: ${speedResults?.length ?? 0} positions`);
+  log(`   Voice results: ${voiceResults?.length ?? 0} positions`);
+  if (speedResults?.length !== COMBINED_POSITIONS || voiceResults?.length !== COMBINED_POSITIONS) {
+    AppLogger.error(
+      `${PREFIX} ❌ Missing results - speed: ${countOf(speedResults)}, voice: ${countOf(voiceResults)}`,
+      undefined,
+      undefined,
+      TAG,
+    );
+    throw new StateError(
+      'Combined submission requires exactly 5 data results and 5 voice results.',
+    );
+  }
+  const steps = buildCombinedSteps(speedResults, voiceResults);
+  log(`✅ Prepared ${steps.length} steps for submission`);
+  log(`🆔 Using walk test ID: ${walkTestId}`);
+  log('📤 Submitting to server...');
+  await new TestResultsSubmissionService(store.get(coreServiceProvider)).submitTestResults({
+    problematicServiceId: COMBINED_TEST_SERVICE_ID,
+    serviceTypeId,
+    steps,
+    walkTestId,
+  });
+}
+
 /**
  * Sends the five speed results and the five call results of a combined test as
  * 15 steps. Success clears both result lists and leaves for the request list;
  * any failure shows the voice phase's failure screen, with the lists kept for a
- * retry. A second start while one runs does nothing; never throws.
+ * retry. A second start while one runs does nothing; never throws. Once the
+ * visit has ended, only the global cells and the submitting set are written.
  */
 export async function submitCombinedResults({
-  store,
-  ref,
+  visit,
   cells,
-  walkTestId,
   serviceTypeId,
   go,
 }: CombinedSubmission): Promise<void> {
-  if (!ref.mounted || ref.get(cells.isSubmitting)) return;
-  ref.set(cells.isSubmitting, true);
-  addSubmittingWalkTestId(store, walkTestId);
+  if (visit.ended || visit.get(cells.isSubmitting)) return;
+  visit.set(cells.isSubmitting, true);
   AppLogger.info(BANNER);
   log('🚀 Starting combined test submission');
   AppLogger.info(BANNER);
   try {
-    const speedResults = store.get(combinedSpeedTestResultsProvider);
-    const voiceResults = store.get(combinedVoiceTestResultsProvider);
-    log('🔍 Retrieved results from providers:');
-    log(`   Speed results: ${speedResults?.length ?? 0} positions`);
-    log(`   Voice results: ${voiceResults?.length ?? 0} positions`);
-    if (
-      speedResults?.length !== COMBINED_POSITIONS ||
-      voiceResults?.length !== COMBINED_POSITIONS
-    ) {
-      AppLogger.error(
-        `${PREFIX} ❌ Missing results - speed: ${countOf(speedResults)}, voice: ${countOf(voiceResults)}`,
-        undefined,
-        undefined,
-        TAG,
-      );
-      throw new StateError(
-        'Combined submission requires exactly 5 data results and 5 voice results.',
-      );
-    }
-    const steps = buildCombinedSteps(speedResults, voiceResults);
-    log(`✅ Prepared ${steps.length} steps for submission`);
-    log(`🆔 Using walk test ID: ${walkTestId}`);
-    log('📤 Submitting to server...');
-    await new TestResultsSubmissionService(store.get(coreServiceProvider)).submitTestResults({
-      problematicServiceId: COMBINED_TEST_SERVICE_ID,
-      serviceTypeId,
-      steps,
-      walkTestId,
-    });
+    await visit.submit(() => sendCombinedResults(visit, serviceTypeId));
   } catch (error) {
     AppLogger.error(
       `${PREFIX} ❌ Failed to submit results`,
@@ -159,22 +153,17 @@ export async function submitCombinedResults({
       error instanceof Error ? error.stack : undefined,
       TAG,
     );
-    removeSubmittingWalkTestId(store, walkTestId);
-    if (ref.mounted) {
-      ref.set(cells.isSubmitting, false);
-      ref.set(cells.voiceTestState, 'failed');
-    }
+    visit.set(cells.isSubmitting, false);
+    visit.step(cells.voiceSteps, { type: 'failed' });
     return;
   }
   AppLogger.info(BANNER);
   log('✅ Successfully submitted combined test results!');
   AppLogger.info(BANNER);
-  store.set(combinedSpeedTestResultsProvider, null);
-  store.set(combinedVoiceTestResultsProvider, null);
-  removeSubmittingWalkTestId(store, walkTestId);
-  if (ref.mounted) {
-    ref.set(cells.phase, 'completed');
-    log('🏠 Navigating to requests page');
-    go('/requests?tab=all');
-  }
+  visit.store.set(combinedSpeedTestResultsProvider, null);
+  visit.store.set(combinedVoiceTestResultsProvider, null);
+  if (visit.ended) return;
+  visit.set(cells.phase, 'completed');
+  log('🏠 Navigating to requests page');
+  go('/requests?tab=all');
 }

@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CallSummary } from '../../../core/services/call_monitoring_service';
-import { ConsolidatedCallTestResult } from '../../core/data/models/walk_test_step';
-import { buildCallResult, type CallOutcome } from '../../walk_test/presentation/call_run';
+import type { CallSummary } from '../../../../core/services/call_monitoring_service';
+import { ConsolidatedCallTestResult } from '../../../core/data/models/walk_test_step';
+import { buildCallResult, type CallOutcome } from '../call_run';
 import { combinedVoiceTestResultsProvider } from './combined_test_cells';
 import { storeVoiceResult } from './combined_voice_results';
 

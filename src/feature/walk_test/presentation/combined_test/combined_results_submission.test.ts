@@ -1,13 +1,16 @@
 // @vitest-environment node
 import { atom, type Atom } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetRefreshStateForTests } from '../../../core/network/token_refresh';
-import { coreServiceProvider, submittingWalkTestIdsProvider } from '../../../core/utils/providers';
-import { ConsolidatedCallTestResult } from '../../core/data/models/walk_test_step';
-import { startCoreFixture, type CoreFixture } from '../../core/testing/core_backend_fixture';
-import { storeWithOverrides } from '../../requests/presentation/requests_test_kit';
-import { PageRef } from '../../walk_test/presentation/shared/page_ref';
-import type { TestState } from '../../walk_test/presentation/shared/test_positions';
+import { resetRefreshStateForTests } from '../../../../core/network/token_refresh';
+import {
+  coreServiceProvider,
+  submittingWalkTestIdsProvider,
+} from '../../../../core/utils/providers';
+import { ConsolidatedCallTestResult } from '../../../core/data/models/walk_test_step';
+import { startCoreFixture, type CoreFixture } from '../../../core/testing/core_backend_fixture';
+import { storeWithOverrides } from '../../../requests/presentation/requests_test_kit';
+import { initialStepMachine } from '../visit/step_machine';
+import { WalkTestVisit } from '../visit/walk_test_visit';
 import {
   buildCombinedSteps,
   submitCombinedResults,
@@ -18,7 +21,7 @@ import {
   combinedVoiceTestResultsProvider,
   type CombinedTestPhase,
 } from './combined_test_cells';
-import type { PositionTestResult } from '../../walk_test/presentation/shared/position_test_result';
+import type { PositionTestResult } from '../shared/position_test_result';
 
 const WALK_TEST = '7c9e6679-7425-40de-944b-e07fc1f90003'; // combined test of the main number
 const SUBMIT = `/api/core/v1/walk-test-results/${WALK_TEST}/submit`;
@@ -94,19 +97,19 @@ function setUp(
   const store = storeWithOverrides(
     new Map<Atom<unknown>, unknown>([[coreServiceProvider, f.service]]),
   );
-  const ref = new PageRef(store);
+  const visit = new WalkTestVisit(store, WALK_TEST);
   const cells: CombinedSubmissionCells = {
     isSubmitting: atom(false),
-    voiceTestState: atom<TestState>('allCompleted'),
+    voiceSteps: atom(initialStepMachine('allCompleted')),
     phase: atom<CombinedTestPhase>('voiceTest'),
   };
   store.set(combinedSpeedTestResultsProvider, speed);
   store.set(combinedVoiceTestResultsProvider, voice);
   const go = vi.fn();
-  const submit = () =>
-    submitCombinedResults({ store, ref, cells, walkTestId: WALK_TEST, serviceTypeId, go });
+  const submit = () => submitCombinedResults({ visit, cells, serviceTypeId, go });
   const read = <T>(cell: Atom<T>) => store.get(cell);
-  return { store, ref, cells, go, submit, read };
+  const voiceStep = () => store.get(cells.voiceSteps).testState;
+  return { store, visit, cells, go, submit, read, voiceStep };
 }
 
 type WireStep = {
@@ -239,7 +242,7 @@ describe('submitting', () => {
       true,
     );
     expect(logged().some((l) => l.includes('ERROR in COMBINED_TEST'))).toBe(true);
-    expect(page.read(page.cells.voiceTestState)).toBe('failed');
+    expect(page.voiceStep()).toBe('failed');
     expect(page.read(page.cells.isSubmitting)).toBe(false);
     expect(page.read(submittingWalkTestIdsProvider).size).toBe(0);
     expect(page.read(combinedSpeedTestResultsProvider)).toBe(speed);
@@ -251,7 +254,7 @@ describe('submitting', () => {
     const page = setUp(fiveSpeed(), fiveCalls(), null);
     await page.submit();
     expect(f.core.snapshot().deviceInfo).toHaveLength(0);
-    expect(page.read(page.cells.voiceTestState)).toBe('failed');
+    expect(page.voiceStep()).toBe('failed');
   });
 
   it('sends nothing when a cell map holds a value of the wrong kind', async () => {
@@ -260,21 +263,21 @@ describe('submitting', () => {
     const page = setUp(speed);
     await page.submit();
     expect(f.core.snapshot().deviceInfo).toHaveLength(0);
-    expect(page.read(page.cells.voiceTestState)).toBe('failed');
+    expect(page.voiceStep()).toBe('failed');
   });
 
   it('resends the device information and the same 15 steps after a network failure', async () => {
     f.fault({ method: 'POST', path: SUBMIT, status: 503, times: 1 });
     const page = setUp();
     await page.submit();
-    expect(page.read(page.cells.voiceTestState)).toBe('failed');
+    expect(page.voiceStep()).toBe('failed');
     expect(page.read(page.cells.isSubmitting)).toBe(false);
     expect(page.read(combinedVoiceTestResultsProvider)).toHaveLength(5);
     expect(logged().some((l) => l.includes('[COMBINED_TEST] ❌ Failed to submit results'))).toBe(
       true,
     );
 
-    page.store.set(page.cells.voiceTestState, 'allCompleted');
+    page.store.set(page.cells.voiceSteps, initialStepMachine('allCompleted'));
     await page.submit();
     const snapshot = f.core.snapshot();
     expect(snapshot.deviceInfo).toHaveLength(2);
@@ -292,12 +295,12 @@ describe('submitting', () => {
       if (fault) f.fault(fault);
       const page = setUp();
       const running = page.submit();
-      page.ref.dispose();
+      page.visit.end();
       await running;
       expect(page.read(submittingWalkTestIdsProvider).size).toBe(0);
       expect(page.go).not.toHaveBeenCalled();
       expect(page.read(page.cells.phase)).toBe('voiceTest');
-      expect(page.read(page.cells.voiceTestState)).toBe('allCompleted');
+      expect(page.voiceStep()).toBe('allCompleted');
       expect(page.read(combinedVoiceTestResultsProvider) === null).toBe(fault === undefined);
     },
   );

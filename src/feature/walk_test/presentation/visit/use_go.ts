@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useNavigation } from '../../../core/presentation/router/navigation_stack';
+import { useNavigation } from '../../../../core/presentation/router/navigation_stack';
 
 /** The router's go, the same function for the page's whole life (timers keep it). */
 export function useGo(): (location: string) => void {

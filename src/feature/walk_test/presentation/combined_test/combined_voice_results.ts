@@ -1,7 +1,7 @@
-import { AppLogger } from '../../../core/utils/app_logger';
-import type { CellAccess } from '../../walk_test/presentation/shared/page_ref';
-import type { CallOutcome } from '../../walk_test/presentation/call_run';
-import { FULL_CALL_SECONDS } from '../../walk_test/presentation/call_run/call_result';
+import { AppLogger } from '../../../../core/utils/app_logger';
+import type { VisitScope } from '../visit/walk_test_visit';
+import type { CallOutcome } from '../call_run/call_run';
+import { FULL_CALL_SECONDS } from '../call_run/call_result';
 import { combinedVoiceTestResultsProvider } from './combined_test_cells';
 
 /** Logs what the ended call's result was built from. */
@@ -33,7 +33,10 @@ export function logCallMetrics({ summary, samples, result }: CallOutcome): void 
  * Stores the ended call's result after the earlier positions' results. A result
  * already standing for the position stays; true when the result was stored.
  */
-export function storeVoiceResult(access: CellAccess, outcome: CallOutcome): boolean {
+export function storeVoiceResult(
+  access: Pick<VisitScope, 'get' | 'set'>,
+  outcome: CallOutcome,
+): boolean {
   const p = outcome.positionIndex;
   AppLogger.info(`[VOICE_TEST] Call completed at position ${p + 1}`);
   const stored = access.get(combinedVoiceTestResultsProvider) ?? [];

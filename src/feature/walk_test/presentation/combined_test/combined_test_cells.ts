@@ -1,16 +1,13 @@
 import { atom, type PrimitiveAtom } from 'jotai';
-import type { ConsolidatedCallTestResult } from '../../core/data/models/walk_test_step';
-import type { PositionTestResult } from '../../walk_test/presentation/shared/position_test_result';
+import type { ConsolidatedCallTestResult } from '../../../core/data/models/walk_test_step';
+import type { PositionTestResult } from '../shared/position_test_result';
 import {
   createSpeedPageCells,
   createSpeedResultCells,
   type SpeedPageCells,
-} from '../../walk_test/presentation/shared/speed_measurement_cells';
-import type { TestState } from '../../walk_test/presentation/shared/test_positions';
-import {
-  createWalkTestStepCells,
-  type WalkTestStepCells,
-} from '../../walk_test/presentation/shared/walk_test_steps';
+} from '../shared/speed_measurement_cells';
+import { CALL_SECONDS } from '../call_run/call_countdown';
+import { initialStepMachine, type StepMachine } from '../visit/step_machine';
 
 /** The phase of a combined test: five speed positions, then five calls, then done. */
 export type CombinedTestPhase = 'speedTest' | 'voiceTest' | 'completed';
@@ -41,28 +38,28 @@ export const combinedSpeedResultCells = createSpeedResultCells();
 /** The page countdown of the speed phase, seconds left. */
 export const totalTimerProvider = atom(COMBINED_COUNTDOWN_SECONDS);
 
-/** The cells of one combined page; they go with the page. */
+/** The cells of one combined page (the speed phase's step machine is the page's own); they go with the page. */
 export interface CombinedPageCells {
   readonly phase: PrimitiveAtom<CombinedTestPhase>;
-  /** The speed phase's step machine. */
-  readonly steps: WalkTestStepCells;
   /** The speed phase's sub-test and saving flag. */
   readonly speed: SpeedPageCells;
   /** A combined submission is running. */
   readonly isSubmitting: PrimitiveAtom<boolean>;
-  /** The voice phase's step machine over its own five positions; it starts at the instructions. */
-  readonly voiceSteps: WalkTestStepCells;
+  /** The voice phase's step machine over its own five positions (`voiceTestStateProvider`); it starts at the instructions. */
+  readonly voiceSteps: PrimitiveAtom<StepMachine>;
   /** The voice phase's countdown, seconds left. */
   readonly voiceTotalTimer: PrimitiveAtom<number>;
+  /** The call countdown of the voice call screen. */
+  readonly voiceCallTimer: PrimitiveAtom<number>;
 }
 
 export function createCombinedPageCells(): CombinedPageCells {
   return {
     phase: atom<CombinedTestPhase>('speedTest'),
-    steps: createWalkTestStepCells(),
     speed: createSpeedPageCells(),
     isSubmitting: atom(false),
-    voiceSteps: { ...createWalkTestStepCells(), testState: atom<TestState>('instructions') },
+    voiceSteps: atom(initialStepMachine('instructions')),
     voiceTotalTimer: atom(COMBINED_COUNTDOWN_SECONDS),
+    voiceCallTimer: atom(CALL_SECONDS),
   };
 }

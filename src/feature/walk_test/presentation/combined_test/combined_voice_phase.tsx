@@ -1,0 +1,198 @@
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { Text } from '../../../../core/presentation/widgets/persian_text';
+import { CallMonitoringService } from '../../../../core/services/call_monitoring_service';
+import { AppLogger } from '../../../../core/utils/app_logger';
+import { useSnackBar } from '../../../../core/presentation/widgets/snack_bar_messenger';
+import { CALL_SECONDS } from '../call_run/call_countdown';
+import {
+  CALL_TITLE,
+  CallCompletedScreen,
+  CallCountdownDisplay,
+  CallHelpDialog,
+  CallInProgressScreen,
+  CallInstructionsScreen,
+  CallPositioningScreen,
+  CallReadyScreen,
+} from '../call_run/call_step_screens';
+import { WalkTestMapCard } from '../shared/map_card';
+import { StepButton, StepScreen, SuccessDisc } from '../shared/step_screens';
+import type { TestState } from '../shared/test_positions';
+import { BRAND_YELLOW, GREY_TEXT, NEAR_BLACK_87, RED } from '../shared/walk_test_colors';
+import { ContentSheet, WalkTestPageFrame } from '../shared/walk_test_page_frame';
+import { startCall, type CallPhase } from '../visit/call_phase';
+import { currentPositionOf, isLastPosition } from '../visit/step_machine';
+import type { PageDialogs } from '../visit/use_walk_test_page';
+import type { WalkTestVisit } from '../visit/walk_test_visit';
+import { submitCombinedResults } from './combined_results_submission';
+import type { CombinedPageCells } from './combined_test_cells';
+import { storeVoiceResult } from './combined_voice_results';
+
+export const VOICE_HELP_TITLE = 'راهنمای انجام تست تماس';
+
+export interface CombinedVoicePhaseProps {
+  readonly visit: WalkTestVisit;
+  readonly cells: CombinedPageCells;
+  /** The speed phase's step, which gives the map markers their look. */
+  readonly speedStep: TestState;
+  readonly serviceTypeId: number | null | undefined;
+  readonly dialogs: PageDialogs<'help'>;
+  readonly go: (location: string) => void;
+}
+
+function VoiceFailedScreen({ onRetry }: { onRetry: () => void }) {
+  return (
+    <StepScreen
+      icon={<ErrorOutlineRounded style={{ fontSize: 72, color: RED, margin: '0 auto' }} />}
+      title="خطا در انجام تست"
+    >
+      <StepButton label="تلاش مجدد" onClick={onRetry} />
+    </StepScreen>
+  );
+}
+
+function VoiceAllCompletedScreen() {
+  return (
+    <StepScreen icon={<SuccessDisc />}>
+      <Text style={{ fontSize: 18, fontWeight: 700, color: NEAR_BLACK_87 }} textAlign="center">
+        تست تماس شما با موفقیت انجام شد.
+      </Text>
+      <Text style={{ fontSize: 14, color: GREY_TEXT }} textAlign="center">
+        در حال ارسال نتایج ترکیبی...
+      </Text>
+      <CircularProgress
+        aria-label="در حال ارسال نتایج ترکیبی"
+        size={32}
+        style={{ color: BRAND_YELLOW, margin: '0 auto' }}
+      />
+    </StepScreen>
+  );
+}
+
+/**
+ * The combined test's second phase: five test calls at the five positions under
+ * its own 1800 s countdown (started by the page), then the submission of the
+ * whole combined test.
+ */
+export function CombinedVoicePhase({
+  visit,
+  cells,
+  speedStep,
+  serviceTypeId,
+  dialogs,
+  go,
+}: CombinedVoicePhaseProps) {
+  const messenger = useSnackBar();
+  const machine = useAtomValue(cells.voiceSteps);
+  const seconds = useAtomValue(cells.voiceTotalTimer);
+  const callSeconds = useAtomValue(cells.voiceCallTimer);
+  const state = machine.testState;
+  const position = currentPositionOf(machine);
+  const send = (event: Parameters<WalkTestVisit['step']>[1]) => visit.step(cells.voiceSteps, event);
+
+  const phase: CallPhase = {
+    logTag: 'VOICE_TEST',
+    requestLocationPermission: false,
+    hsdpaCountsAs3G: true,
+    callTimer: cells.voiceCallTimer,
+    messenger,
+    store: (outcome) => storeVoiceResult(visit, outcome),
+    onFailed: () => send({ type: 'failed' }),
+  };
+
+  /** "اتمام تست" or "تلاش مجدد": the voice step becomes `allCompleted` and the combined test is submitted. */
+  const submit = () => {
+    if (send({ type: 'allCompleted' }).testState !== 'allCompleted') return;
+    AppLogger.info('[COMBINED_TEST] Voice test completed, submitting combined results');
+    void submitCombinedResults({ visit, cells, serviceTypeId, go });
+  };
+
+  const startVoiceCall = () => {
+    AppLogger.info(
+      `[VOICE_TEST] Starting call timer for position ${machine.currentPositionIndex + 1}`,
+    );
+    startCall(visit, cells.voiceSteps, phase);
+  };
+
+  const next = () => {
+    if (isLastPosition(machine)) {
+      submit();
+      return;
+    }
+    CallMonitoringService.instance.clearMetrics();
+    send({ type: 'advanced' });
+    visit.set(cells.voiceCallTimer, CALL_SECONDS);
+  };
+
+  let screen: ReactNode;
+  switch (state) {
+    case 'instructions':
+      screen = <CallInstructionsScreen onAcknowledge={() => send({ type: 'acknowledged' })} />;
+      break;
+    case 'positioning':
+      screen = (
+        <CallPositioningScreen position={position} onArrive={() => send({ type: 'arrived' })} />
+      );
+      break;
+    case 'ready':
+      screen = <CallReadyScreen position={position} onStart={startVoiceCall} />;
+      break;
+    case 'testInProgress':
+      screen = <CallInProgressScreen seconds={callSeconds} animated={false} />;
+      break;
+    case 'completed':
+      screen = (
+        <CallCompletedScreen
+          position={position}
+          isLastPosition={isLastPosition(machine)}
+          onContinue={next}
+        />
+      );
+      break;
+    case 'failed':
+      screen = <VoiceFailedScreen onRetry={submit} />;
+      break;
+    case 'allCompleted':
+      screen = <VoiceAllCompletedScreen />;
+      break;
+    default:
+      screen = null;
+  }
+
+  return (
+    <div data-testid="voice-phase" data-step={state} style={{ display: 'contents' }}>
+      <WalkTestPageFrame
+        title={CALL_TITLE}
+        onHelp={() => dialogs.show('help')}
+        onBack={null}
+        headerOrder="helpFirst"
+        map={
+          <WalkTestMapCard
+            positions={machine.testPositions}
+            currentIndex={machine.currentPositionIndex}
+            testState={speedStep}
+          />
+        }
+      >
+        {state !== 'initial' && (
+          <ContentSheet
+            countdown={
+              state === 'instructions' ? undefined : (
+                <CallCountdownDisplay seconds={seconds} animated={false} />
+              )
+            }
+          >
+            {screen}
+          </ContentSheet>
+        )}
+      </WalkTestPageFrame>
+      <CallHelpDialog
+        open={dialogs.isOpen('help')}
+        onClose={() => dialogs.close('help')}
+        title={VOICE_HELP_TITLE}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,81 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Provider, type Atom } from 'jotai';
+import { StrictMode, type ReactElement } from 'react';
+import { vi } from 'vitest';
+import { AppNavigator, NavigatorView } from '../../../../core/presentation/router/navigation_stack';
+import { ScaffoldMessenger } from '../../../../core/presentation/widgets/snack_bar_messenger';
+import { coreServiceProvider } from '../../../../core/utils/providers';
+import { callMonitorStandIn, type CallMonitorStandIn } from '../../../../platform/call_monitor';
+import { getPermissions, type PermissionsStandIn } from '../../../../platform/permissions';
+import { AppThemeData } from '../../../../theme/theme';
+import { storeWithOverrides } from '../../../requests/presentation/requests_test_kit';
+import type { AppStore } from '../shared/submitting_set';
+
+/**
+ * A walk-test page pushed (without a route) above the location screen, under
+ * StrictMode as in development, over a core service whose two calls are mocks.
+ */
+export function openWalkTestPage(page: () => ReactElement, before?: (store: AppStore) => void) {
+  const core = {
+    updateDeviceInfo: vi.fn(async () => 'stored'),
+    submitWalkTestResults: vi.fn(async (..._: unknown[]) => undefined),
+  };
+  const store = storeWithOverrides(new Map<Atom<unknown>, unknown>([[coreServiceProvider, core]]));
+  // What an earlier visit left behind.
+  before?.(store);
+  const navigator = new AppNavigator(
+    (l) => () => <div data-testid="routed">{l.path}</div>,
+    '/location-selection',
+  );
+  render(
+    <StrictMode>
+      <ThemeProvider theme={AppThemeData.lightTheme()}>
+        <Provider store={store}>
+          <ScaffoldMessenger>
+            <NavigatorView navigator={navigator} />
+          </ScaffoldMessenger>
+        </Provider>
+      </ThemeProvider>
+    </StrictMode>,
+  );
+  let popped = 0;
+  act(() => {
+    void navigator.pushPage(page).then(() => (popped += 1));
+  });
+  return { store, navigator, core, popped: () => popped };
+}
+
+/** Runs the fake clock on by `ms`, promises included. */
+export const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** Taps the button of that name and lets the promises it starts run. */
+export async function tap(name: string): Promise<void> {
+  const button = screen.getByRole('button', { name });
+  await act(async () => {
+    fireEvent.click(button);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+export const callMonitor = (): CallMonitorStandIn => callMonitorStandIn()!;
+
+export function permissionsStandIn(): PermissionsStandIn {
+  getPermissions();
+  return window.__velmorStandIns!.permissions as PermissionsStandIn;
+}
+
+/** Fake timers, quiet logs, no 2D canvas, fresh stand-ins. */
+export function setUpWalkTestPageEnvironment(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 10, 12, 0, 0) });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    callMonitor().reset();
+    permissionsStandIn().reset();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}

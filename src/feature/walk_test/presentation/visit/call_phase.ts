@@ -1,0 +1,48 @@
+import type { PrimitiveAtom } from 'jotai';
+import { CallRun, type CallOutcome, type CallRunMessenger } from '../call_run/call_run';
+import type { StepMachine } from './step_machine';
+import type { WalkTestVisit } from './walk_test_visit';
+
+export interface CallPhase {
+  /** Log prefix without brackets: "CALL_TEST" or "VOICE_TEST". */
+  readonly logTag: string;
+  /** The call test asks for the location permission; the voice phase only tries a fix. */
+  readonly requestLocationPermission: boolean;
+  /** The voice phase's technology table counts HSDPA as 3G. */
+  readonly hsdpaCountsAs3G?: boolean;
+  /** The call countdown shown on the call screen (`callTimerProvider`). */
+  readonly callTimer: PrimitiveAtom<number>;
+  readonly messenger: CallRunMessenger;
+  /** Stores the ended call's result; may throw (a broken invariant), and the step then stays. */
+  readonly store: (outcome: CallOutcome) => void;
+  /** The call could not be set up (the voice phase fails its step). */
+  readonly onFailed?: (error: unknown) => void;
+}
+
+/**
+ * The ready button of a call step: the step moves to the call, and the visit's
+ * test call of the current position runs unawaited; it ends with the visit.
+ */
+export function startCall(
+  visit: WalkTestVisit,
+  machineCell: PrimitiveAtom<StepMachine>,
+  phase: CallPhase,
+): void {
+  const before = visit.get(machineCell);
+  if (visit.step(machineCell, { type: 'started' }) === before) return;
+  const run = new CallRun({
+    logTag: phase.logTag,
+    positionIndex: before.currentPositionIndex,
+    requestLocationPermission: phase.requestLocationPermission,
+    hsdpaCountsAs3G: phase.hsdpaCountsAs3G,
+    signal: visit.signal,
+    messenger: phase.messenger,
+    onSeconds: (seconds) => visit.set(phase.callTimer, seconds),
+    onCompleted: (outcome) => {
+      phase.store(outcome);
+      visit.step(machineCell, { type: 'measurementEnded', failed: false });
+    },
+    onFailed: phase.onFailed,
+  });
+  void run.start();
+}

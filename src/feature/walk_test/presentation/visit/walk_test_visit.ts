@@ -1,0 +1,165 @@
+/**
+ * How a visit of a walk-test page lives and ends.
+ *
+ * A visit is one showing of a page, from its open effect to that effect's clean-up
+ * (the page popped, replaced by a go, or left when a countdown reaches zero). The
+ * page's hook makes it when the page mounts and ends it when the page unmounts;
+ * under StrictMode a first visit is made and ended at once, and only the second
+ * one stays. The visit opens by resetting the page's cells and moving the step
+ * machine to the instructions; it then owns everything it starts: the page
+ * countdown, the device-information job, the speed measurement or test call of
+ * the current position. All of it runs under the visit's one `AbortController`:
+ * timers go when the signal aborts, code after an `await` checks `ended` and
+ * stops, and a test call hangs up and stops its monitor (also when it is still
+ * being placed, as soon as it exists). Cell writes go through `set`, which does
+ * nothing once the visit has ended, so no write of an ended visit lands in a
+ * later one. At the end the clean-ups given to `onEnd` run, newest first, and the
+ * page's cells are reset.
+ *
+ * One thing outlives a visit on purpose: a submission already sent runs to its
+ * answer (the results are on their way), and its walk-test id leaves the
+ * submitting set when it does. `submit` is the one place where a page hands its
+ * results over.
+ */
+import type { Atom, PrimitiveAtom, WritableAtom } from 'jotai';
+import { AppLogger } from '../../../../core/utils/app_logger';
+import {
+  addSubmittingWalkTestId,
+  removeSubmittingWalkTestId,
+  type AppStore,
+} from '../shared/submitting_set';
+import { stepTransition, type StepEvent, type StepMachine } from './step_machine';
+
+/** What work started by a visit needs of it. */
+export interface VisitScope {
+  /** Aborts when the visit ends. */
+  readonly signal: AbortSignal;
+  readonly ended: boolean;
+  get<T>(cell: Atom<T>): T;
+  /** Stores a value while the visit lasts; does nothing after its end. */
+  set<T>(cell: WritableAtom<T, [T], void>, value: T): void;
+}
+
+const TICK_MS = 1000;
+
+export class WalkTestVisit implements VisitScope {
+  private readonly controller = new AbortController();
+  private readonly cleanups: (() => void)[] = [];
+  private stopCountdownTimer: (() => void) | null = null;
+
+  constructor(
+    readonly store: AppStore,
+    readonly walkTestId: string,
+  ) {}
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get ended(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  get<T>(cell: Atom<T>): T {
+    return this.store.get(cell);
+  }
+
+  set<T>(cell: WritableAtom<T, [T], void>, value: T): void {
+    if (!this.ended) this.store.set(cell, value);
+  }
+
+  /** Moves a step machine of the visit by one event; gives the machine after it. */
+  step(cell: PrimitiveAtom<StepMachine>, event: StepEvent): StepMachine {
+    const before = this.store.get(cell);
+    const after = stepTransition(before, event);
+    if (after !== before) this.set(cell, after);
+    return this.store.get(cell);
+  }
+
+  /** Runs `work` once after `ms`, unless the visit ends first; returns the cancel. */
+  after(ms: number, work: () => void): () => void {
+    const timer = setTimeout(() => {
+      this.signal.removeEventListener('abort', cancel);
+      if (!this.ended) work();
+    }, ms);
+    const cancel = () => clearTimeout(timer);
+    this.signal.addEventListener('abort', cancel, { once: true });
+    return cancel;
+  }
+
+  /** Runs `work` every `ms` until the cancel is called or the visit ends. */
+  every(ms: number, work: () => void): () => void {
+    const timer = setInterval(() => {
+      if (!this.ended) work();
+    }, ms);
+    const cancel = () => {
+      clearInterval(timer);
+      this.signal.removeEventListener('abort', cancel);
+    };
+    this.signal.addEventListener('abort', cancel, { once: true });
+    return cancel;
+  }
+
+  /**
+   * The visit's countdown on `cell` (one at a time: a new one stops the old):
+   * every second one less; the tick that finds it below 1 stops and goes to
+   * "/requests".
+   */
+  startCountdown(
+    cell: PrimitiveAtom<number>,
+    logTag: string,
+    go: (location: string) => void,
+  ): void {
+    this.stopCountdown();
+    const stop = this.every(TICK_MS, () => {
+      const left = this.get(cell);
+      if (left >= 1) {
+        this.set(cell, left - 1);
+        return;
+      }
+      this.stopCountdown();
+      AppLogger.warning(`[${logTag}] ⏱️ Timer expired - returning to requests page`);
+      go('/requests');
+    });
+    this.stopCountdownTimer = stop;
+  }
+
+  /** Stops the countdown; the cell keeps its value. */
+  stopCountdown(): void {
+    this.stopCountdownTimer?.();
+    this.stopCountdownTimer = null;
+  }
+
+  /** Runs at the end of the visit (newest first). */
+  onEnd(cleanup: () => void): void {
+    if (this.ended) cleanup();
+    else this.cleanups.push(cleanup);
+  }
+
+  /**
+   * Hands the walk test's results over: the walk-test id is in the submitting set
+   * from before `send` starts until it has settled, whatever the outcome and
+   * also when the visit ends meanwhile.
+   */
+  async submit<T>(send: () => Promise<T>): Promise<T> {
+    addSubmittingWalkTestId(this.store, this.walkTestId);
+    try {
+      return await send();
+    } finally {
+      removeSubmittingWalkTestId(this.store, this.walkTestId);
+    }
+  }
+
+  /** Ends the visit: aborts its signal and runs its clean-ups. A second end does nothing. */
+  end(): void {
+    if (this.ended) return;
+    this.controller.abort();
+    for (const cleanup of this.cleanups.splice(0).reverse()) {
+      try {
+        cleanup();
+      } catch (error) {
+        AppLogger.error('[WALK_TEST] A visit clean-up failed', error);
+      }
+    }
+  }
+}
