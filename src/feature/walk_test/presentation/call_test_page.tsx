@@ -88,12 +88,14 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
   const seconds = useAtomValue(cells.totalTimer);
   const callSeconds = useAtomValue(cells.callTimer);
   const submitting = useAtomValue(submittingWalkTestIdsProvider).has(walkTestId);
+  const [refusal, setRefusal] = useState('');
 
   const phase: CallPhase = {
     logTag: TAG,
     requestLocationPermission: true,
     callTimer: cells.callTimer,
     messenger,
+    onPermissionRefused: setRefusal,
     store: (outcome) => {
       const p = outcome.positionIndex;
       const total = storeCallResult(p, outcome.result);
@@ -154,6 +156,7 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
             callSeconds={callSeconds}
             submitting={submitting}
             onStartCall={() => startCall(visit, machineCell, phase)}
+            refusal={refusal}
             onContinue={() => {
               if (isLastPosition(machine)) void finishTest(visit);
               else send({ type: 'advanced' });
@@ -173,6 +176,8 @@ interface CallStepContentProps {
   callSeconds: number;
   submitting: boolean;
   onStartCall: () => void;
+  /** Why the current position's call failed (a refused permission). */
+  refusal: string;
   onContinue: () => void;
   onDone: () => void;
 }
@@ -183,6 +188,7 @@ function CallStepContent({
   callSeconds,
   submitting,
   onStartCall,
+  refusal,
   onContinue,
   onDone,
 }: CallStepContentProps) {
@@ -205,6 +211,9 @@ function CallStepContent({
           isLastPosition={isLastPosition(machine)}
           onContinue={onContinue}
           busy={submitting}
+          failure={
+            machine.measurementFailed ? { message: refusal, onRepeat: onStartCall } : undefined
+          }
         />
       );
     case 'allCompleted':

@@ -28,6 +28,7 @@ function setup(options: Partial<CallRunOptions> = {}) {
     messages: [] as string[],
     completed: [] as [number, CallOutcome][],
     failed: [] as unknown[],
+    refused: [] as string[],
   };
   const visit = new AbortController();
   const run = new CallRun({
@@ -42,6 +43,7 @@ function setup(options: Partial<CallRunOptions> = {}) {
     onSeconds: (s) => seen.seconds.push([Date.now() - START, s]),
     onCompleted: (outcome) => seen.completed.push([Date.now() - START, outcome]),
     onFailed: (error) => seen.failed.push(error),
+    onPermissionRefused: (message) => seen.refused.push(message),
     monitor,
     permissions,
     location,
@@ -148,7 +150,7 @@ describe('a call that cannot start', () => {
   it.each([
     ['phone', PHONE_PERMISSION_MESSAGE, '[CALL_TEST] Phone permission denied'],
     ['location', LOCATION_PERMISSION_MESSAGE, '[CALL_TEST] Location permission denied'],
-  ])('a refused %s permission tells so and leaves the screen at 30', async (which, text, line) => {
+  ])('a refused %s permission tells so and reports the refusal; nothing starts', async (which, text, line) => {
     const t = setup();
     if (which === 'phone') {
       t.permissions.controls.setPhone('deniedForever');
@@ -159,6 +161,8 @@ describe('a call that cannot start', () => {
     await t.run.start();
     await at(60000);
     expect(t.seen.messages).toEqual([text]);
+    expect(t.seen.refused).toEqual([text]);
+    expect(t.seen.failed).toEqual([]);
     expect(t.seen.seconds.map(([, s]) => s)).toEqual([30]);
     expect(t.stand.state()).toMatchObject({ monitoring: false, dialled: [] });
     expect(logged().some((l) => l.includes(`WARNING: ${line}`))).toBe(true);

@@ -65,6 +65,8 @@ export interface CallRunOptions extends TechnologyOptions {
   onCompleted(outcome: CallOutcome): void;
   /** The run could not set up its call; the call has been ended and the monitor stopped. */
   onFailed?(error: unknown): void;
+  /** A permission was refused (its message has been shown); nothing was started. */
+  onPermissionRefused?(message: string): void;
   /** Platform parts; the app's by default. */
   monitor?: CallMonitor;
   permissions?: Permissions;
@@ -116,9 +118,10 @@ export class CallRun {
     this.options.onSeconds(CALL_SECONDS);
     let stage: 'prepare' | 'call' = 'prepare';
     try {
-      if (!(await this.permissionGranted())) {
-        // The call screen stays at 30 until the page is left.
+      const refused = await this.refusedPermission();
+      if (refused !== null) {
         this.over = true;
+        if (!this.abandoned) this.options.onPermissionRefused?.(refused);
         return;
       }
       const position = await this.devicePosition();
@@ -195,21 +198,22 @@ export class CallRun {
     if (stopMonitoring) await this.monitor.stopMonitoring();
   }
 
-  private async permissionGranted(): Promise<boolean> {
+  /** The message of the first permission refused, or null when all are granted. */
+  private async refusedPermission(): Promise<string | null> {
     const permissions = this.options.permissions ?? getPermissions();
     if ((await permissions.request('phone')) !== 'granted') {
       AppLogger.warning(`${this.prefix} Phone permission denied`);
       this.tell(PHONE_PERMISSION_MESSAGE);
-      return false;
+      return PHONE_PERMISSION_MESSAGE;
     }
     if (this.options.requestLocationPermission) {
       if ((await permissions.request('location')) !== 'granted') {
         AppLogger.warning(`${this.prefix} Location permission denied`);
         this.tell(LOCATION_PERMISSION_MESSAGE);
-        return false;
+        return LOCATION_PERMISSION_MESSAGE;
       }
     }
-    return true;
+    return null;
   }
 
   private tell(text: string): void {

@@ -135,6 +135,8 @@ export interface CallCompletedScreenProps {
   readonly onContinue: () => void;
   /** The results are being sent: the button is disabled and shows a spinner. */
   readonly busy?: boolean;
+  /** The call could not be made (a refused permission): why, and the call again. */
+  readonly failure?: { readonly message: string; readonly onRepeat: () => void };
 }
 
 export function CallCompletedScreen({
@@ -142,6 +144,7 @@ export function CallCompletedScreen({
   isLastPosition,
   onContinue,
   busy = false,
+  failure,
 }: CallCompletedScreenProps) {
   return (
     <CompletedScreen
@@ -150,6 +153,20 @@ export function CallCompletedScreen({
       isLastPosition={isLastPosition}
       onContinue={onContinue}
       busy={busy}
+      failure={
+        failure && {
+          chip: (
+            <div role="alert">
+              <Text textAlign="center" style={{ fontSize: 14, color: '#E53E3E', lineHeight: 1.7 }}>
+                {failure.message}
+              </Text>
+            </div>
+          ),
+          onRepeat: failure.onRepeat,
+          // No call, no result: the position is called again before the walk goes on.
+          canContinue: false,
+        }
+      }
     />
   );
 }

@@ -1,7 +1,7 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { CallMonitoringService } from '../../../../core/services/call_monitoring_service';
 import { AppLogger } from '../../../../core/utils/app_logger';
@@ -85,6 +85,7 @@ export function CombinedVoicePhase({
   go,
 }: CombinedVoicePhaseProps) {
   const messenger = useSnackBar();
+  const [refusal, setRefusal] = useState('');
   const machine = useAtomValue(cells.voiceSteps);
   const seconds = useAtomValue(cells.voiceTotalTimer);
   const callSeconds = useAtomValue(cells.voiceCallTimer);
@@ -100,6 +101,7 @@ export function CombinedVoicePhase({
     messenger,
     store: (outcome) => storeVoiceResult(visit, outcome),
     onFailed: () => send({ type: 'failed' }),
+    onPermissionRefused: setRefusal,
   };
 
   /** "اتمام تست" or "تلاش مجدد": the voice step becomes `allCompleted` and the combined test is submitted. */
@@ -148,6 +150,9 @@ export function CombinedVoicePhase({
           position={position}
           isLastPosition={isLastPosition(machine)}
           onContinue={next}
+          failure={
+            machine.measurementFailed ? { message: refusal, onRepeat: startVoiceCall } : undefined
+          }
         />
       );
       break;

@@ -17,6 +17,8 @@ export interface CallPhase {
   readonly store: (outcome: CallOutcome) => void;
   /** The call could not be set up (the voice phase fails its step). */
   readonly onFailed?: (error: unknown) => void;
+  /** A permission was refused: the position's call failed, with this message. */
+  readonly onPermissionRefused?: (message: string) => void;
 }
 
 /**
@@ -43,6 +45,11 @@ export function startCall(
       visit.step(machineCell, { type: 'measurementEnded', failed: false });
     },
     onFailed: phase.onFailed,
+    // The position's call failed: its completed screen offers "تکرار تست".
+    onPermissionRefused: (message) => {
+      phase.onPermissionRefused?.(message);
+      visit.step(machineCell, { type: 'measurementEnded', failed: true });
+    },
   });
   void run.start();
 }
