@@ -146,6 +146,45 @@ describe('a test call that runs its full length', () => {
   });
 });
 
+describe('the voice phase\'s way', () => {
+  it('an "IDLE" after the deadline, before the next tick, still shows 0 and ends the call at that tick', async () => {
+    const t = setup({ logTag: 'VOICE_TEST', voice: true });
+    t.stand.setOffHookDelay(1500);
+    await t.run.start();
+    await at(33700);
+    t.stand.setCallState('IDLE');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.seen.seconds.at(-1)).toEqual([33700, 0]);
+    expect(
+      logged().some((l) => l.includes('[VOICE_TEST] Call ended before 30 seconds; stopping countdown')),
+    ).toBe(true);
+    await at(34000);
+    expect(t.seen.completed).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a failing start',
+      () => ({
+        permissions: {
+          request: () => Promise.reject(new Error('bridge down')),
+        } as unknown as Permissions,
+      }),
+      '[VOICE_TEST] Failed to start call',
+    ],
+    ['the dialler fallback', () => ({}), '[VOICE_TEST] Fallback: Call initiated via URL launcher'],
+  ])('%s logs its own line', async (_, parts, line) => {
+    const t = setup({ logTag: 'VOICE_TEST', voice: true, ...parts() });
+    t.stand.setAnswers({ makeCall: false });
+    t.launcher.controls.setTelAvailable(true);
+    await t.run.start();
+    await at(1000);
+    expect(logged().some((l) => l.includes(line))).toBe(true);
+    t.leave();
+    await at(2000);
+  });
+});
+
 describe('a call that cannot start', () => {
   it.each([
     ['phone', PHONE_PERMISSION_MESSAGE, '[CALL_TEST] Phone permission denied'],

@@ -56,6 +56,11 @@ export interface CallRunOptions extends TechnologyOptions {
   positionIndex: number;
   /** The call test asks for the location permission; the combined test only tries a fix. */
   requestLocationPermission: boolean;
+  /**
+   * The voice phase's way: an "IDLE" after off-hook ends the call whenever it comes,
+   * and its own log lines for a failed start and for the dialler fallback.
+   */
+  voice?: boolean;
   /** The signal of the visit that started the run: when it aborts, the run is abandoned. */
   signal: AbortSignal;
   messenger: CallRunMessenger;
@@ -143,6 +148,7 @@ export class CallRun {
           isActive: () => !this.abandoned,
         },
         this.prefix,
+        this.options.voice === true,
       );
       this.countdown = countdown;
       countdown.start();
@@ -159,7 +165,11 @@ export class CallRun {
       }
       if (countdown.running) this.options.onSeconds(CALL_SECONDS);
     } catch (error) {
-      const what = stage === 'call' ? 'Error setting up timer' : 'Error in call test';
+      const what = this.options.voice
+        ? 'Failed to start call'
+        : stage === 'call'
+          ? 'Error setting up timer'
+          : 'Error in call test';
       AppLogger.error(`${this.prefix} ${what}`, error, stackOf(error));
       this.over = true;
       this.countdown?.cancel();
@@ -244,7 +254,11 @@ export class CallRun {
     const uri = `tel:${TEST_CALL_NUMBER}`;
     if (!(await launcher.canLaunchTel(uri))) return false;
     if (!(await launcher.launchTel(uri))) return false;
-    AppLogger.info(`${this.prefix} Fallback: Successfully initiated call via URL launcher`);
+    AppLogger.info(
+      this.options.voice
+        ? `${this.prefix} Fallback: Call initiated via URL launcher`
+        : `${this.prefix} Fallback: Successfully initiated call via URL launcher`,
+    );
     return true;
   }
 

@@ -97,6 +97,7 @@ export function CombinedVoicePhase({
     logTag: 'VOICE_TEST',
     requestLocationPermission: false,
     hsdpaCountsAs3G: true,
+    voice: true,
     callTimer: cells.voiceCallTimer,
     messenger,
     store: (outcome) => storeVoiceResult(visit, outcome),
@@ -142,7 +143,7 @@ export function CombinedVoicePhase({
       screen = <CallReadyScreen position={position} onStart={startVoiceCall} />;
       break;
     case 'testInProgress':
-      screen = <CallInProgressScreen seconds={callSeconds} animated={false} />;
+      screen = <CallInProgressScreen seconds={callSeconds} voice />;
       break;
     case 'completed':
       screen = (
@@ -185,7 +186,7 @@ export function CombinedVoicePhase({
           <ContentSheet
             countdown={
               state === 'instructions' ? undefined : (
-                <CallCountdownDisplay seconds={seconds} animated={false} />
+                <CallCountdownDisplay seconds={seconds} voice />
               )
             }
           >

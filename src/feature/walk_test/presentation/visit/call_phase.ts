@@ -10,6 +10,8 @@ export interface CallPhase {
   readonly requestLocationPermission: boolean;
   /** The voice phase's technology table counts HSDPA as 3G. */
   readonly hsdpaCountsAs3G?: boolean;
+  /** The voice phase's countdown rule and log lines. */
+  readonly voice?: boolean;
   /** The call countdown shown on the call screen (`callTimerProvider`). */
   readonly callTimer: PrimitiveAtom<number>;
   readonly messenger: CallRunMessenger;
@@ -37,6 +39,7 @@ export function startCall(
     positionIndex: before.currentPositionIndex,
     requestLocationPermission: phase.requestLocationPermission,
     hsdpaCountsAs3G: phase.hsdpaCountsAs3G,
+    voice: phase.voice,
     signal: visit.signal,
     messenger: phase.messenger,
     onSeconds: (seconds) => visit.set(phase.callTimer, seconds),
