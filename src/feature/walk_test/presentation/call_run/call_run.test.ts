@@ -180,6 +180,10 @@ describe('the voice phase\'s way', () => {
     await t.run.start();
     await at(1000);
     expect(logged().some((l) => l.includes(line))).toBe(true);
+    // The call page's own lines are not the voice phase's.
+    expect(
+      logged().some((l) => /Preparing call and waiting|Failed to initiate call/.test(l)),
+    ).toBe(false);
     t.leave();
     await at(2000);
   });

@@ -119,7 +119,7 @@ export class CallRun {
     if (signal.aborted) return;
     signal.addEventListener('abort', this.abandon, { once: true });
     AppLogger.info(`${this.prefix} Starting call test at position ${p + 1}`);
-    AppLogger.info(`${this.prefix} Preparing call and waiting for OFFHOOK`);
+    this.callPageInfo('Preparing call and waiting for OFFHOOK');
     this.options.onSeconds(CALL_SECONDS);
     let stage: 'prepare' | 'call' = 'prepare';
     try {
@@ -226,6 +226,11 @@ export class CallRun {
     return null;
   }
 
+  /** A line that only the call page logs (the voice phase's run is quieter). */
+  private callPageInfo(message: string): void {
+    if (!this.options.voice) AppLogger.info(`${this.prefix} ${message}`);
+  }
+
   private tell(text: string): void {
     if (!this.abandoned) this.options.messenger.show({ text, durationMs: 4000 });
   }
@@ -235,7 +240,7 @@ export class CallRun {
       const position = await (this.options.location ?? getLocation()).getCurrentPosition({
         timeLimitMs: POSITION_TIME_LIMIT_MS,
       });
-      AppLogger.info(`${this.prefix} Location: ${position.latitude}, ${position.longitude}`);
+      this.callPageInfo(`Location: ${position.latitude}, ${position.longitude}`);
       return position;
     } catch (error) {
       AppLogger.warning(`${this.prefix} Could not get location: ${String(error)}`);
@@ -246,10 +251,10 @@ export class CallRun {
   /** True when the call was placed, by the monitor or by the dialler. */
   private async placeCall(): Promise<boolean> {
     if (await this.monitor.makeCall()) {
-      AppLogger.info(`${this.prefix} Successfully initiated monitored call to ${TEST_CALL_NUMBER}`);
+      this.callPageInfo(`Successfully initiated monitored call to ${TEST_CALL_NUMBER}`);
       return true;
     }
-    AppLogger.error(`${this.prefix} Failed to initiate call`);
+    if (!this.options.voice) AppLogger.error(`${this.prefix} Failed to initiate call`);
     const launcher = this.options.launcher ?? getLauncher();
     const uri = `tel:${TEST_CALL_NUMBER}`;
     if (!(await launcher.canLaunchTel(uri))) return false;
