@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react';
 import { CallMonitoringService } from '../../../../core/services/call_monitoring_service';
-import { BrowserCallMonitorChannel } from '../../../../platform/call_monitor';
-import { BrowserLauncher } from '../../../../platform/launcher';
-import { BrowserLocation } from '../../../../platform/location';
-import { BrowserPermissions } from '../../../../platform/permissions';
+import { BrowserCallMonitorChannel } from '../../../../platform/browser/call_monitor';
+import { BrowserLauncher } from '../../../../platform/browser/launcher';
+import { BrowserLocation } from '../../../../platform/browser/location';
+import { BrowserPermissions } from '../../../../platform/browser/permissions';
 import type { CallOutcome } from './call_run';
 import { useCallRun, type UseCallRunConfig } from './use_call_run';
 

@@ -1,0 +1,50 @@
+// @vitest-environment node
+import { resolve } from 'node:path';
+import { build, type Rolldown } from 'vite';
+
+type Chunk = Rolldown.OutputChunk;
+
+const ROOT = resolve(__dirname, '../..');
+const BROWSER_DIR = resolve(ROOT, 'src/platform/browser') + '/';
+
+async function productionChunks(): Promise<Chunk[]> {
+  const result = await build({
+    root: ROOT,
+    logLevel: 'silent',
+    build: { write: false, emptyOutDir: false },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  return outputs.flatMap((o) => o.output).filter((c): c is Chunk => c.type === 'chunk');
+}
+
+const holdsStandIns = (chunk: Chunk) => chunk.moduleIds.some((id) => id.startsWith(BROWSER_DIR));
+
+describe('the production bundle', () => {
+  let chunks: Chunk[];
+  beforeAll(async () => {
+    chunks = await productionChunks();
+  }, 60_000);
+
+  it('keeps every browser stand-in in chunks of their own that only the browser loader imports', () => {
+    const byName = new Map(chunks.map((c) => [c.fileName, c]));
+    const loader = chunks.find((c) => c.moduleIds.includes(`${BROWSER_DIR}index.ts`));
+    expect(loader, 'a chunk for src/platform/browser').toBeDefined();
+    // Everything a phone can reach: the entry and what it imports, except the browser loader's chunk.
+    const entry = chunks.find((c) => c.isEntry)!;
+    const reachable = new Set<Chunk>();
+    const visit = (chunk: Chunk) => {
+      if (reachable.has(chunk) || chunk === loader) return;
+      reachable.add(chunk);
+      for (const name of [...chunk.imports, ...chunk.dynamicImports]) {
+        const next = byName.get(name);
+        if (next) visit(next);
+      }
+    };
+    visit(entry);
+    expect(reachable.size).toBeGreaterThan(10);
+    for (const chunk of reachable) {
+      expect(holdsStandIns(chunk), `${chunk.fileName} holds a stand-in`).toBe(false);
+      expect(chunk.code, `${chunk.fileName} names the stand-ins' controls`).not.toContain('__velmorStandIns');
+    }
+  });
+});
