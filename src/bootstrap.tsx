@@ -1,6 +1,7 @@
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BootScreenHandover } from './app/boot_screen';
 import { ErrorLogger } from './app/error_logger';
 import { ErrorObserver } from './app/error_observer';
 import { AppErrorBoundary, GlobalErrorHandler, presentError } from './app/global_error_handler';
@@ -58,6 +59,7 @@ export async function bootstrap(builder: () => ReactNode | Promise<ReactNode>, e
     root.render(
       <Provider store={container.store}>
         <AppErrorBoundary>{view}</AppErrorBoundary>
+        <BootScreenHandover />
       </Provider>,
     );
   } catch (error) {
