@@ -47,4 +47,19 @@ describe('the production bundle', () => {
       expect(chunk.code, `${chunk.fileName} names the stand-ins' controls`).not.toContain('__velmorStandIns');
     }
   });
+
+  it('starts without the HTTP stack: the entry and what it imports statically hold no axios', () => {
+    const byName = new Map(chunks.map((c) => [c.fileName, c]));
+    const entry = chunks.find((c) => c.isEntry)!;
+    const startUp = new Set<Chunk>();
+    const visit = (chunk: Chunk) => {
+      if (startUp.has(chunk)) return;
+      startUp.add(chunk);
+      for (const name of chunk.imports) visit(byName.get(name)!);
+    };
+    visit(entry);
+    const axios = [...startUp].flatMap((c) => c.moduleIds.filter((id) => id.includes('/node_modules/axios/')));
+    expect(axios).toEqual([]);
+    expect(chunks.some((c) => c.moduleIds.some((id) => id.includes('/node_modules/axios/')))).toBe(true);
+  });
 });
