@@ -44,7 +44,9 @@ describe('the production bundle', () => {
     expect(reachable.size).toBeGreaterThan(10);
     for (const chunk of reachable) {
       expect(holdsStandIns(chunk), `${chunk.fileName} holds a stand-in`).toBe(false);
-      expect(chunk.code, `${chunk.fileName} names the stand-ins' controls`).not.toContain('__velmorStandIns');
+      expect(chunk.code, `${chunk.fileName} names the stand-ins' controls`).not.toContain(
+        '__velmorStandIns',
+      );
     }
   });
 
@@ -58,8 +60,12 @@ describe('the production bundle', () => {
       for (const name of chunk.imports) visit(byName.get(name)!);
     };
     visit(entry);
-    const axios = [...startUp].flatMap((c) => c.moduleIds.filter((id) => id.includes('/node_modules/axios/')));
+    const axios = [...startUp].flatMap((c) =>
+      c.moduleIds.filter((id) => id.includes('/node_modules/axios/')),
+    );
     expect(axios).toEqual([]);
-    expect(chunks.some((c) => c.moduleIds.some((id) => id.includes('/node_modules/axios/')))).toBe(true);
+    expect(chunks.some((c) => c.moduleIds.some((id) => id.includes('/node_modules/axios/')))).toBe(
+      true,
+    );
   });
 });

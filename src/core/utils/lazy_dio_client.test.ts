@@ -12,7 +12,12 @@ describe('LazyDioClient', () => {
     const client = new LazyDioClient('http://x.test/api/core', make);
     expect(client.baseUrl).toBe('http://x.test/api/core');
     expect(make).not.toHaveBeenCalled();
-    const answers = await Promise.all([client.get('/a'), client.post('/b', {}), client.put('/c'), client.delete('/d')]);
+    const answers = await Promise.all([
+      client.get('/a'),
+      client.post('/b', {}),
+      client.put('/c'),
+      client.delete('/d'),
+    ]);
     expect(answers.map((a) => a.data)).toEqual(['/a', '/b', '/c', '/d']);
     expect(make).toHaveBeenCalledTimes(1);
     expect(make.mock.calls[0]![0]).toHaveProperty('DioClient');

@@ -36,7 +36,11 @@ export class LazyDioClient {
     return (await this.load()).put<T>(path, body);
   }
 
-  async delete<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>> {
+  async delete<T = unknown>(
+    path: string,
+    body?: unknown,
+    options?: RequestOptions,
+  ): Promise<ApiResponse<T>> {
     return (await this.load()).delete<T>(path, body, options);
   }
 }

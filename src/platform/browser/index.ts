@@ -63,5 +63,6 @@ export function installBrowserPlatform(): void {
     barcodeScanner: barcodeScanner.controls,
     deviceInfo: deviceInfo.controls,
   };
-  if (typeof window !== 'undefined') window.__velmorStandIns = { ...window.__velmorStandIns, ...controls };
+  if (typeof window !== 'undefined')
+    window.__velmorStandIns = { ...window.__velmorStandIns, ...controls };
 }

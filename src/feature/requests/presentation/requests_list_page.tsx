@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useIsTopPage, useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../core/utils/app_logger';
@@ -21,8 +21,7 @@ import {
 } from './requests_list_actions';
 import { createRequestsListProviders } from './requests_list_state';
 import { SnackBarScope, useSnackBar } from './widgets/page_snack_bar';
-import { PullToRefresh } from './widgets/pull_to_refresh';
-import { RequestCard } from './widgets/request_card';
+import { RequestListBody } from './widgets/request_list_body';
 import { FilterChipsShimmer, RequestListShimmer } from './widgets/request_shimmers';
 import {
   convertWalkTestsToRequests,
@@ -33,6 +32,16 @@ import { TabBar } from './widgets/status_tabs';
 
 const TAG = 'REQUESTS_PAGE';
 const BACKGROUND_REFRESH_MS = 15_000;
+
+const PAGE_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#F2F2F2',
+};
 
 export const EMPTY_LIST_TEXT = 'هیچ درخواستی موجود نیست';
 
@@ -205,13 +214,7 @@ function RequestsListView({ tab }: { tab?: string | undefined }) {
     );
   } else if (error === null) {
     body = (
-      <PullToRefresh onRefresh={onRefresh}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 24, padding: 16 }}>
-          {requests.map((request) => (
-            <RequestCard key={request.id} request={request} />
-          ))}
-        </div>
-      </PullToRefresh>
+      <RequestListBody requests={requests} onRefresh={onRefresh} />
     );
   } else {
     body = (
@@ -246,9 +249,8 @@ function RequestsListView({ tab }: { tab?: string | undefined }) {
   }
 
   return (
-    <RtlScope
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#F2F2F2' }}
-    >
+    // The page fills its entry (a percentage height collapses there), so the list scrolls below the bars.
+    <RtlScope style={PAGE_STYLE}>
       <AppBar position="static" elevation={0} sx={{ backgroundColor: '#FFFFFF', color: '#0A0A0A' }}>
         <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
           <Text style={{ fontSize: 18, fontWeight: 600 }}>لیست درخواستها</Text>
