@@ -7,6 +7,8 @@ type Chunk = Rolldown.OutputChunk;
 const ROOT = resolve(__dirname, '../..');
 const BROWSER_DIR = resolve(ROOT, 'src/platform/browser') + '/';
 
+let page = '';
+
 async function productionChunks(): Promise<Chunk[]> {
   const result = await build({
     root: ROOT,
@@ -14,7 +16,10 @@ async function productionChunks(): Promise<Chunk[]> {
     build: { write: false, emptyOutDir: false },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  return outputs.flatMap((o) => o.output).filter((c): c is Chunk => c.type === 'chunk');
+  const files = outputs.flatMap((o) => o.output);
+  const html = files.find((f) => f.fileName === 'index.html');
+  page = html?.type === 'asset' ? String(html.source) : '';
+  return files.filter((c): c is Chunk => c.type === 'chunk');
 }
 
 const holdsStandIns = (chunk: Chunk) => chunk.moduleIds.some((id) => id.startsWith(BROWSER_DIR));
@@ -48,6 +53,18 @@ describe('the production bundle', () => {
         '__velmorStandIns',
       );
     }
+  });
+
+  it('paints its first screen from the page itself and starts the entry only after that paint', () => {
+    const entry = chunks.find((c) => c.isEntry)!;
+    expect(page).toContain('<div id="boot-screen"');
+    expect(page).toMatch(/#boot-screen\s*\{[^}]*background:\s*#ffcb05/i);
+    // No script of the page runs before the first frame: the entry is imported from a frame callback.
+    expect(page).not.toMatch(/<script[^>]*\ssrc=/);
+    expect(page).toContain(`requestAnimationFrame(() => setTimeout(start))`);
+    expect(page).toContain(`import("/${entry.fileName}")`);
+    const login = chunks.find((c) => c.facadeModuleId?.endsWith('/login_page.tsx'))!;
+    expect(page).toContain(`<link rel="modulepreload" crossorigin href="/${login.fileName}">`);
   });
 
   it('starts without the HTTP stack: the entry and what it imports statically hold no axios', () => {
