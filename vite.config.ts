@@ -14,8 +14,7 @@ function devEntry(): Plugin {
 /**
  * The built page starts its script only after the browser has painted index.html's own
  * first screen (a module script that is ready at once would otherwise run first), and
- * fetches the sign-in screen's chunks meanwhile (the entry is not preloaded: compiling
- * it would hold up that first paint).
+ * fetches the sign-in screen's chunks beside the entry.
  */
 function startAfterFirstPaint(): Plugin {
   return {
@@ -40,18 +39,24 @@ function startAfterFirstPaint(): Plugin {
           for (const name of chunk.imports) visit(chunks.find((c) => c.fileName === name));
         };
         visit(signIn);
-        const links = [...preloads]
-          .map((f) => `/${f}`)
-          .map((href) => `<link rel="modulepreload" crossorigin href="${href}">`)
-          .join('\n    ');
+        // Preload links in the page itself would hold up its first paint too: they are added then.
         const start = `<script>
       (() => {
-        const start = () => import(${JSON.stringify(entry)});
+        const start = () => {
+          for (const href of ${JSON.stringify([...preloads].map((f) => `/${f}`))}) {
+            const link = document.createElement('link');
+            link.rel = 'modulepreload';
+            link.crossOrigin = '';
+            link.href = href;
+            document.head.append(link);
+          }
+          import(${JSON.stringify(entry)});
+        };
         if (document.visibilityState === 'hidden') start();
         else requestAnimationFrame(() => setTimeout(start));
       })();
     </script>`;
-        return html.replace(entryTag, `${links}\n`).replace('</body>', `  ${start}\n  </body>`);
+        return html.replace(entryTag, '').replace('</body>', `  ${start}\n  </body>`);
       },
     },
   };

@@ -64,7 +64,8 @@ describe('the production bundle', () => {
     expect(page).toContain(`requestAnimationFrame(() => setTimeout(start))`);
     expect(page).toContain(`import("/${entry.fileName}")`);
     const login = chunks.find((c) => c.facadeModuleId?.endsWith('/login_page.tsx'))!;
-    expect(page).toContain(`<link rel="modulepreload" crossorigin href="/${login.fileName}">`);
+    expect(page).not.toContain('<link rel="modulepreload"');
+    expect(page).toContain(`"/${login.fileName}"`);
   });
 
   it('starts without the HTTP stack: the entry and what it imports statically hold no axios', () => {
