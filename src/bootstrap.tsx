@@ -1,6 +1,7 @@
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BootScreenHandover } from './app/boot_screen';
 import { ErrorLogger } from './app/error_logger';
 import { ErrorObserver } from './app/error_observer';
 import { GlobalErrorHandler, presentError } from './app/global_error_handler';
@@ -8,7 +9,7 @@ import { AppErrorBoundary } from './core/presentation/widgets/app_error_boundary
 import { overrideWithValue, ProviderContainer } from './app/provider_container';
 import { envProvider, errorLoggerProvider } from './core/utils/providers';
 import type { EnvBase } from './env/base';
-import { choosePlatformImplementations } from './platform';
+import { loadPlatformModules } from './platform';
 import { installFonts } from './theme/fonts';
 
 /** The provider container of a run: one override (the environment record), one observer. */
@@ -97,6 +98,8 @@ export function installGlobalErrorHandlers(win: Window = window): void {
 export async function bootstrap(builder: () => ReactNode | Promise<ReactNode>, env: EnvBase): Promise<void> {
   GlobalErrorHandler.onFrameworkError = presentError;
   installGlobalErrorHandlers();
+  // In a browser the stand-ins load beside the root view; a phone loads none.
+  const platform = loadPlatformModules();
   try {
     const element = document.getElementById('root');
     if (!element) throw new Error('no #root element');
@@ -107,9 +110,9 @@ export async function bootstrap(builder: () => ReactNode | Promise<ReactNode>, e
       onRecoverableError: (error, info) => GlobalErrorHandler.reportFrameworkError(error, info),
     });
     GlobalErrorHandler.setup();
-    choosePlatformImplementations();
     installFonts();
     const view = await builder();
+    await platform;
     const container = createAppContainer(env);
     GlobalErrorHandler.onFrameworkError = (error, info) => {
       presentError(error, info);
@@ -118,6 +121,7 @@ export async function bootstrap(builder: () => ReactNode | Promise<ReactNode>, e
     root.render(
       <Provider store={container.store}>
         <AppErrorBoundary>{view}</AppErrorBoundary>
+        <BootScreenHandover />
       </Provider>,
     );
   } catch (error) {

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { FormatException, InvalidWalkTestIdException } from '../models/format_exception';
 import { debugPrint, localTimestamp } from '../utils/app_logger';
 import {
@@ -12,6 +12,11 @@ import {
   TimeoutException,
   ValidationException,
 } from './api_exceptions';
+
+/** axios' own test (the flag its errors carry), without loading axios for it. */
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
 
 /** What went wrong with a request of the HTTP client, before it became an `ApiException`. */
 export type HttpFailureKind =

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { submittingWalkTestIdsProvider } from '../../../core/utils/providers';
-import { callMonitorStandIn } from '../../../platform/call_monitor';
-import { getPermissions, type PermissionsStandIn } from '../../../platform/permissions';
+import { callMonitorStandIn } from '../../../platform/browser/call_monitor';
+import { getPermissions } from '../../../platform/permissions';
+import { type PermissionsStandIn } from '../../../platform/browser/permissions';
 import { ConsolidatedCallTestResult } from '../../core/data/models/walk_test_step';
 import type { AppStore } from './shared/submitting_set';
 import type { SpeedTestProgressSink } from './speed_test_service';

@@ -1,8 +1,10 @@
 import { CallMonitoringService } from '../../../../core/services/call_monitoring_service';
-import { BrowserCallMonitorChannel } from '../../../../platform/call_monitor';
-import { BrowserLauncher, type Launcher } from '../../../../platform/launcher';
-import { BrowserLocation } from '../../../../platform/location';
-import { BrowserPermissions, type Permissions } from '../../../../platform/permissions';
+import { BrowserCallMonitorChannel } from '../../../../platform/browser/call_monitor';
+import { type Launcher } from '../../../../platform/launcher';
+import { BrowserLauncher } from '../../../../platform/browser/launcher';
+import { BrowserLocation } from '../../../../platform/browser/location';
+import { type Permissions } from '../../../../platform/permissions';
+import { BrowserPermissions } from '../../../../platform/browser/permissions';
 import { StateError } from '../../services/test_results_submission_service';
 import {
   CallRun,
