@@ -74,10 +74,11 @@ async function scrollToCard(page: Page, n: number): Promise<void> {
  * cards near the screen in the page, so it is scrolled through, then back to the top.
  */
 async function listedRefs(page: Page, count: number): Promise<string[]> {
-  const refs = Array.from({ length: 14 }, (_, i) => ref(i + 1));
+  const refs = Array.from({ length: 20 }, (_, i) => ref(i + 1));
   return page.getByTestId('pull-to-refresh').evaluate(
     async (list, { refs, count }) => {
-      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const frames = () =>
+        new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
       const seen = new Map<number, string>();
       list.scrollTop = 0;
       await frames();
@@ -86,7 +87,8 @@ async function listedRefs(page: Page, count: number): Promise<string[]> {
           const found = refs.find((r) => row.textContent?.includes(r));
           if (found) seen.set(Number(row.getAttribute('data-index')), found);
         }
-        if (seen.size >= count || list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+        if (seen.size >= count || list.scrollTop + list.clientHeight >= list.scrollHeight - 1)
+          break;
         list.scrollTop += list.clientHeight / 2;
         await frames();
       }
@@ -123,8 +125,7 @@ test.describe('request list', () => {
     ]);
     // Opens on the scheduled tab, which also lists the approved requests (status 3).
     await expect(tab(page, 'برنامه‌ریزی شده')).toHaveAttribute('aria-selected', 'true');
-    await expect(cards(page)).toHaveCount(6);
-    for (const n of [1, 2, 3, 4, 17, 18]) await expect(card(page, n)).toBeVisible();
+    expect((await listedRefs(page, 6)).sort()).toEqual([1, 2, 3, 4, 17, 18].map(ref).sort());
 
     const expected: [string, number[]][] = [
       ['همه', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 17, 18]],
@@ -254,7 +255,8 @@ test.describe('request list', () => {
       AppErrorHandler.handleApiError(new ServerException('down', 500)),
     );
     await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-    await expect(cards(page)).toHaveCount(6);
+    await expect(cards(page).first()).toBeVisible();
+    expect(await listedRefs(page, 6)).toHaveLength(6);
     await expect(alert).toHaveCount(0);
   });
 
@@ -270,7 +272,10 @@ test.describe('request list', () => {
     await expect(page.getByText('هیچ درخواستی موجود نیست')).toBeVisible();
   });
 
-  test('a long list holds only the cards near the screen, each with its map', async ({ page, backend }) => {
+  test('a long list holds only the cards near the screen, each with its map', async ({
+    page,
+    backend,
+  }) => {
     const core = backend.service('core');
     core.control!('remove-walk-tests', { msisdn: MAIN });
     for (let i = 0; i < 50; i++) {
@@ -305,7 +310,14 @@ test.describe('request list', () => {
     expect(await page.locator('.leaflet-container').count()).toBeLessThanOrEqual(await inPage());
     // Scrolled to its end, the list shows the last requests, and still only a few cards.
     const list = page.getByTestId('pull-to-refresh');
-    for (let step = 0; step < 100 && (await cards(page).filter({ hasText: longRef(49) }).count()) === 0; step++)
+    for (
+      let step = 0;
+      step < 100 &&
+      (await cards(page)
+        .filter({ hasText: longRef(49) })
+        .count()) === 0;
+      step++
+    )
       await list.evaluate((el) => (el.scrollTop += el.clientHeight));
     await expect(cards(page).filter({ hasText: longRef(49) })).toBeVisible();
     await expect(cards(page).filter({ hasText: longRef(0) })).toHaveCount(0);
@@ -326,7 +338,8 @@ test.describe('failures of the request list', () => {
   async function retryRecovers(page: Page, backend: Backend) {
     backend.faults.clear();
     await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-    await expect(cards(page)).toHaveCount(6);
+    await expect(cards(page).first()).toBeVisible();
+    expect(await listedRefs(page, 6)).toHaveLength(6);
     await expect(alert(page)).toHaveCount(0);
   }
 
@@ -383,7 +396,8 @@ test.describe('failures of the request list', () => {
     await page.waitForTimeout(300);
     expect(await page.getByText('هیچ درخواستی موجود نیست').count()).toBe(0);
     await expect(page.locator('[aria-busy="true"]').first()).toBeVisible();
-    await expect(cards(page)).toHaveCount(6, { timeout: 10_000 });
+    await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
+    expect(await listedRefs(page, 6)).toHaveLength(6);
   });
 
   test('the empty and the failed list centre their sentence in the grey list area', async ({
