@@ -4,6 +4,7 @@ import type { BarcodeScanner } from './barcode_scanner';
 import type { CallMonitorChannel } from './call_monitor';
 import type { CellInfoChannel } from './cell_info';
 import type { Clipboard } from './clipboard';
+import type { ClockFormat } from './clock_format';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { Haptics } from './haptics';
@@ -28,6 +29,7 @@ export interface PlatformModules {
   smsRetriever: SmsRetriever;
   launcher: Launcher;
   clipboard: Clipboard;
+  clockFormat: ClockFormat;
   haptics: Haptics;
   cellInfo: CellInfoChannel;
   callMonitor: CallMonitorChannel;

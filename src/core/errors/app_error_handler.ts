@@ -1,5 +1,5 @@
 import type { AxiosError } from 'axios';
-import { FormatException } from '../models/format_exception';
+import { FormatException, InvalidWalkTestIdException } from '../models/format_exception';
 import { debugPrint, localTimestamp } from '../utils/app_logger';
 import {
   ApiException,
@@ -106,11 +106,13 @@ const FAILURE_KIND_SENTENCES: Record<Exclude<HttpFailureKind, 'badResponse'>, st
   unknown: 'خطای ناشناخته در ارتباط با سرور رخ داده است.',
 };
 
+const NOT_FOUND = 'اطلاعات درخواستی یافت نشد.';
+
 const STATUS_SENTENCES: Readonly<Record<number, string>> = {
   400: 'اطلاعات ارسالی نامعتبر است. لطفا اطلاعات را بررسی کنید.',
   401: 'احراز هویت نامعتبر. لطفا مجددا وارد شوید.',
   403: 'شما مجوز دسترسی به این بخش را ندارید.',
-  404: 'اطلاعات درخواستی یافت نشد.',
+  404: NOT_FOUND,
   408: 'زمان درخواست به پایان رسید. لطفا مجددا تلاش کنید.',
   409: 'تداخل در اطلاعات. لطفا صفحه را بروزرسانی کنید.',
   422: 'اطلاعات ارسالی قابل پردازش نیست. لطفا اطلاعات را بررسی کنید.',
@@ -138,7 +140,7 @@ const EXCEPTION_SENTENCES: ReadonlyArray<
 > = [
   [TimeoutException, 'زمان دریافت پاسخ به پایان رسید. لطفاً دوباره تلاش کنید.'],
   [ValidationException, 'اطلاعات واردشده معتبر نیست. لطفاً اطلاعات را بررسی کنید.'],
-  [NotFoundException, 'اطلاعات درخواستی یافت نشد.'],
+  [NotFoundException, NOT_FOUND],
   [ConflictException, 'اطلاعات تغییر کرده است. لطفاً صفحه را بهروزرسانی کنید.'],
   [AuthorizationException, 'شما اجازه دسترسی به این بخش را ندارید.'],
   [AuthenticationException, 'نشست شما منقضی شده است. لطفاً دوباره وارد شوید.'],
@@ -201,6 +203,8 @@ export class AppErrorHandler {
       return match ? match[1] : GENERIC_REQUEST_FAILURE;
     }
     if (isSocketError(error)) return 'خطا در اتصال به اینترنت. لطفا اتصال خود را بررسی کنید.';
+    // Refused before sending: the walk test cannot be found, whatever is retried.
+    if (error instanceof InvalidWalkTestIdException) return NOT_FOUND;
     if (isFormatError(error)) return 'خطا در پردازش اطلاعات. لطفا مجددا تلاش کنید.';
     return 'خطای غیرمنتظره رخ داده است. لطفا مجددا تلاش کنید.';
   }

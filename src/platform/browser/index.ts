@@ -4,6 +4,7 @@ import { BrowserBarcodeScanner } from './barcode_scanner';
 import { BrowserCallMonitorChannel } from './call_monitor';
 import { BrowserCellInfoChannel } from './cell_info';
 import { BrowserClipboard } from './clipboard';
+import { BrowserClockFormat } from './clock_format';
 import { BrowserConnectivity } from './connectivity';
 import { BrowserDeviceInfo } from './device_info';
 import { BrowserHaptics } from './haptics';
@@ -26,6 +27,7 @@ export function installBrowserPlatform(): void {
   const smsRetriever = new BrowserSmsRetriever();
   const launcher = new BrowserLauncher();
   const clipboard = new BrowserClipboard();
+  const clockFormat = new BrowserClockFormat();
   const haptics = new BrowserHaptics();
   const cellInfo = new BrowserCellInfoChannel();
   const callMonitor = new BrowserCallMonitorChannel();
@@ -40,6 +42,7 @@ export function installBrowserPlatform(): void {
     smsRetriever,
     launcher,
     clipboard,
+    clockFormat,
     haptics,
     cellInfo,
     callMonitor,
@@ -55,6 +58,7 @@ export function installBrowserPlatform(): void {
     smsRetriever: smsRetriever.controls,
     launcher: launcher.controls,
     clipboard: clipboard.controls,
+    clockFormat: clockFormat.controls,
     haptics: haptics.controls,
     cellInfo: cellInfo.controls,
     callMonitor: callMonitor.controls,

@@ -16,6 +16,7 @@ import {
   useNavigator,
 } from '../../../core/presentation/router/navigation_stack';
 import { Text } from '../../../core/presentation/widgets/persian_text';
+import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { authStateProvider } from '../../../core/utils/providers';
 import { RtlScope } from '../../../theme/rtl_scope';
@@ -26,7 +27,6 @@ import {
   type RequestsPageRef,
 } from './requests_list_actions';
 import { createRequestsListProviders } from './requests_list_state';
-import { SnackBarScope, useSnackBar } from './widgets/page_snack_bar';
 import { RequestListBody } from './widgets/request_list_body';
 import { FilterChipsShimmer, RequestListShimmer } from './widgets/request_shimmers';
 import {
@@ -85,15 +85,7 @@ function useSettledValue<T>(provider: Atom<Promise<T>>): Settled<T> {
 }
 
 /** The signed-in subscriber's walk-test requests, under the status tabs. */
-export function RequestsListPage({ tab }: { tab?: string }) {
-  return (
-    <SnackBarScope>
-      <RequestsListView tab={tab} />
-    </SnackBarScope>
-  );
-}
-
-function RequestsListView({ tab }: { tab?: string | undefined }) {
+export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   const store = useStore();
   const [providers] = useState(createRequestsListProviders);
   const navigator = useNavigator();

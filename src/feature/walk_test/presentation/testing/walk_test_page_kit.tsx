@@ -4,6 +4,7 @@ import { Provider, type Atom } from 'jotai';
 import { StrictMode, type ReactElement } from 'react';
 import { vi } from 'vitest';
 import { AppNavigator, NavigatorView } from '../../../../core/presentation/router/navigation_stack';
+import { ScaffoldMessenger } from '../../../../core/presentation/widgets/snack_bar_messenger';
 import { coreServiceProvider } from '../../../../core/utils/providers';
 import { callMonitorStandIn, type CallMonitorStandIn } from '../../../../platform/browser/call_monitor';
 import { type PermissionsStandIn } from '../../../../platform/browser/permissions';
@@ -32,7 +33,9 @@ export function openWalkTestPage(page: () => ReactElement, before?: (store: AppS
     <StrictMode>
       <ThemeProvider theme={AppThemeData.lightTheme()}>
         <Provider store={store}>
-          <NavigatorView navigator={navigator} />
+          <ScaffoldMessenger>
+            <NavigatorView navigator={navigator} />
+          </ScaffoldMessenger>
         </Provider>
       </ThemeProvider>
     </StrictMode>,
