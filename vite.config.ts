@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /** The dev server runs the development entry (stand-in back-end); builds run production. */
@@ -6,15 +6,72 @@ function devEntry(): Plugin {
   return {
     name: 'dev-entry',
     apply: 'serve',
-    transformIndexHtml: (html) => html.replace('/src/main_production.tsx', '/src/main_development.tsx'),
+    transformIndexHtml: (html) =>
+      html.replace('/src/main_production.tsx', '/src/main_development.tsx'),
+  };
+}
+
+/**
+ * The built page starts its script only after the browser has painted index.html's own
+ * first screen (a module script that is ready at once would otherwise run first), and
+ * fetches the sign-in screen's chunks beside the entry.
+ */
+function startAfterFirstPaint(): Plugin {
+  return {
+    name: 'start-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/;
+        const entry = entryTag.exec(html)?.[1];
+        if (!entry || !bundle) return html;
+        const chunks = Object.values(bundle).filter(
+          (c): c is Rolldown.OutputChunk => c.type === 'chunk',
+        );
+        const signIn = chunks.find((c) =>
+          c.facadeModuleId?.endsWith('/feature/auth/presentation/login_page.tsx'),
+        );
+        const preloads = new Set<string>();
+        const visit = (chunk: Rolldown.OutputChunk | undefined) => {
+          if (!chunk || preloads.has(chunk.fileName) || chunk.isEntry) return;
+          preloads.add(chunk.fileName);
+          for (const name of chunk.imports) visit(chunks.find((c) => c.fileName === name));
+        };
+        visit(signIn);
+        // Preload links in the page itself would hold up its first paint too: they are added then.
+        const start = `<script>
+      (() => {
+        const start = () => {
+          for (const href of ${JSON.stringify([...preloads].map((f) => `/${f}`))}) {
+            const link = document.createElement('link');
+            link.rel = 'modulepreload';
+            link.crossOrigin = '';
+            link.href = href;
+            document.head.append(link);
+          }
+          import(${JSON.stringify(entry)});
+        };
+        if (document.visibilityState === 'hidden') start();
+        else requestAnimationFrame(() => setTimeout(start));
+      })();
+    </script>`;
+        return html.replace(entryTag, '').replace('</body>', `  ${start}\n  </body>`);
+      },
+    },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), devEntry()],
+  plugins: [react(), devEntry(), startAfterFirstPaint()],
   // Scan every source file up front so the dev server never re-optimises mid-run (a reload).
   optimizeDeps: {
-    entries: ['index.html', 'tests/e2e/harness/*.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'],
+    entries: [
+      'index.html',
+      'tests/e2e/harness/*.html',
+      'src/**/*.{ts,tsx}',
+      '!src/**/*.test.{ts,tsx}',
+    ],
   },
   server: { host: '127.0.0.1', port: Number(process.env.WEB_PORT ?? 5173), strictPort: false },
   preview: { host: '127.0.0.1' },

@@ -7,14 +7,16 @@
 //
 // It starts the stand-in back-end and a web server of its own, signs a seeded
 // number in through the authentication API, gives it N generated requests and
-// opens "/requests" RUNS times per size. "Reply" is the end of the list response
-// (resource timing); "painted" is the first frame after the N-th card is in the
-// page (a task queued from requestAnimationFrame runs after that paint).
+// opens "/requests" RUNS times per size, the sizes in turn. "Reply" is the end of
+// the list response (resource timing); "painted" is the first frame after the
+// cards fill the screen, or all N are in the page (a task queued from
+// requestAnimationFrame runs after that paint). It reports the 50-card time over
+// the 5-card time of the same run, which holds on a busy machine.
 /* global window, document, MutationObserver, requestAnimationFrame -- code run inside the page */
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, createServer, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
@@ -22,6 +24,7 @@ import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 const SIZES = [5, 20, 50];
 const RUNS = Number(process.env.RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
+const AIM = { ratio50to5: 1.5, twentyMs: 400 };
 const MSISDN = '09351234567';
 const AUTH = '/api/auth/api/v1/auth';
 
@@ -104,6 +107,16 @@ function generatedWalkTest(i) {
   };
 }
 
+/** Gives the signed-in number exactly n generated requests. */
+function loadRequests(core, n) {
+  core.control('remove-walk-tests', { msisdn: MSISDN });
+  for (let i = 0; i < n; i++)
+    core.control('add-walk-test', {
+      walk_test: generatedWalkTest(i),
+      deadline_in_s: 86_400 + i * 61,
+    });
+}
+
 async function signedInContext() {
   const login = await post(`${AUTH}/login`, { msisdn: MSISDN, service_type: 1 });
   const code = backend.service('auth').lastCode(MSISDN);
@@ -147,13 +160,22 @@ async function measure(context, n) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript((count) => {
+    // The list is there once its cards fill the screen, or once all of them are in the page.
+    const filled = () => {
+      const cards = document.querySelectorAll('[data-testid="request-card"]');
+      if (cards.length === 0) return false;
+      if (cards.length >= count) return true;
+      const last = cards[cards.length - 1].getBoundingClientRect();
+      return last.bottom >= window.innerHeight;
+    };
     const observer = new MutationObserver(() => {
-      if (document.querySelectorAll('[data-testid="request-card"]').length < count) return;
+      if (!filled()) return;
       observer.disconnect();
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           window.__listPaintedAt = performance.now();
+          window.__cardsInPage = document.querySelectorAll('[data-testid="request-card"]').length;
         };
         channel.port2.postMessage(null);
       });
@@ -171,7 +193,7 @@ async function measure(context, n) {
           e.name.includes('/walk-tests/mobile') && e.responseEnd > 0 && e.responseEnd <= painted,
       );
     const reply = replies[replies.length - 1];
-    return reply ? painted - reply.responseEnd : null;
+    return reply ? { ms: painted - reply.responseEnd, cards: window.__cardsInPage } : null;
   });
   await page.close();
   if (result === null) throw new Error('no list reply before the paint');
@@ -189,17 +211,21 @@ try {
   const context = await signedInContext();
   const core = backend.service('core');
   for (const n of SIZES) {
-    core.control('remove-walk-tests', { msisdn: MSISDN });
-    for (let i = 0; i < n; i++)
-      core.control('add-walk-test', {
-        walk_test: generatedWalkTest(i),
-        deadline_in_s: 86_400 + i * 61,
-      });
+    loadRequests(core, n);
     await measure(context, n); // warm-up: module transforms and caches
-    const times = [];
-    for (let run = 0; run < RUNS; run++) times.push(await measure(context, n));
-    rows.push({ n, median: median(times), min: Math.min(...times), max: Math.max(...times) });
+    rows.push({ n, times: [], cards: 0 });
   }
+  // The sizes take turns, so that a change in the machine's load reaches all of them alike.
+  for (let run = 0; run < RUNS; run++) {
+    for (const row of rows) {
+      loadRequests(core, row.n);
+      const { ms, cards } = await measure(context, row.n);
+      row.times.push(ms);
+      row.cards = cards;
+    }
+  }
+  for (const row of rows)
+    Object.assign(row, { median: median(row.times), min: Math.min(...row.times), max: Math.max(...row.times) });
   await context.close();
 } finally {
   await browser.close();
@@ -210,14 +236,18 @@ try {
 
 const ms = (v) => `${Math.round(v)} ms`;
 const kind = devMode ? 'Vite dev server' : 'optimised bundle';
+const [load1, load5, load15] = loadavg();
 console.log(
-  `Request list (${kind}), list reply to painted list, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each:`,
+  `Request list (${kind}), list reply to painted list, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each, sizes in turn (load average ${load1.toFixed(1)} / ${load5.toFixed(1)} / ${load15.toFixed(1)} on ${cpus().length} cores):`,
 );
-console.log('requests | median | min | max');
+console.log('requests | cards in the page | median | min | max');
 for (const r of rows)
-  console.log(`${String(r.n).padStart(8)} | ${ms(r.median)} | ${ms(r.min)} | ${ms(r.max)}`);
-const twenty = rows.find((r) => r.n === 20);
-if (twenty)
-  console.log(
-    twenty.median <= 1000 ? '20 cards painted within 1 s.' : '20 cards took longer than 1 s.',
-  );
+  console.log(`${String(r.n).padStart(8)} | ${String(r.cards).padStart(17)} | ${ms(r.median)} | ${ms(r.min)} | ${ms(r.max)}`);
+const by = (n) => rows.find((r) => r.n === n);
+const ratio = by(50).median / by(5).median;
+const aims = [
+  [`50 cards / 5 cards: ${ratio.toFixed(2)} (aim at most ${AIM.ratio50to5})`, ratio <= AIM.ratio50to5],
+  [`20 cards: ${ms(by(20).median)} (aim at most ${AIM.twentyMs} ms)`, by(20).median <= AIM.twentyMs],
+];
+for (const [line, met] of aims) console.log(`${met ? 'met   ' : 'missed'}  ${line}`);
+if (aims.some(([, met]) => !met)) process.exitCode = 1;

@@ -1,11 +1,16 @@
-// Start-up benchmark of the production build: in Chromium with the CPU slowed
-// 4 times, the time from navigation to the first painted screen, and the gzip
-// size of the JavaScript that the first screen loads.
-//   node scripts/startup-benchmark.mjs [--runs N] [--no-build]
+// Start-up benchmark of the production build, in Chromium with the CPU slowed 4
+// times. Each run opens, in turn and each in a fresh context, a static HTML page
+// served by the same server (what the browser needs to paint anything), the
+// build, and (with --compare) another build, so that the ratios hold on a busy
+// machine. It reports the first screen (index.html's own yellow screen when the
+// page paints it without script, else the app's first page), the time until the
+// sign-in screen takes input, and the gzip size of the JavaScript loaded by then.
+//   node scripts/startup-benchmark.mjs [--runs N] [--no-build] [--compare OTHER_DIST]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { cpus, loadavg } from 'node:os';
+import { basename, extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
@@ -14,9 +19,16 @@ import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 
 const DIST = resolve('dist');
 const CPU_SLOWDOWN = 4;
-const AIM = { firstScreenMs: 1000, initialJsKb: 250 };
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const AIM = { firstScreenOverStatic: 1.2, signInOverCompared: 0.55, signInJsKb: 110 };
+const option = (name) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const RUNS = Number(option('--runs') ?? 5);
+const COMPARED = option('--compare') ? resolve(option('--compare')) : undefined;
+const STATIC_PATH = '/__static.html';
+const STATIC_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>static</title></head><body style="margin:0;background:#FFCB05"></body></html>';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -34,52 +46,100 @@ function build() {
   if (result.status !== 0) throw new Error('vite build failed');
 }
 
-/** Serves dist/ like the app's web view: files as they are, every other path the app's page. */
-function serve() {
+/** Serves a build like the app's web view (files as they are, every other path the app's page), and the static page. */
+function serve(dist) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(DIST, path));
-    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) file = join(DIST, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    if (path === STATIC_PATH) {
+      res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store' });
+      res.end(STATIC_PAGE);
+      return;
+    }
+    let file = normalize(join(dist, path));
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dist, 'index.html');
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
     res.end(readFileSync(file));
   });
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
-/** Records, in the page, when the first screen and the sign-in screen are first painted. */
+/** Records, in the page, when the app's first page and the sign-in field are first painted. */
 function paintProbe() {
   const marks = {};
   window.__startupMarks = marks;
-  const painted = (name) => requestAnimationFrame(() => setTimeout(() => (marks[name] ??= performance.now())));
+  const painted = (name) =>
+    requestAnimationFrame(() => setTimeout(() => (marks[name] ??= performance.now())));
   new MutationObserver(() => {
-    if (marks.firstScreen === undefined && document.querySelector('[data-nav-entry] *')) painted('firstScreen');
-    if (marks.signIn === undefined && document.querySelector('[data-nav-entry] [dir="rtl"] *')) painted('signIn');
+    if (marks.appScreen === undefined && document.querySelector('[data-nav-entry] *'))
+      painted('appScreen');
+    if (marks.signIn === undefined && document.querySelector('[data-nav-entry] input'))
+      painted('signIn');
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function measure(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'fa-IR' });
+async function newPage(browser, options = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: 'fa-IR',
+    ...options,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(paintProbe);
-  const scripts = new Set();
-  page.on('request', (r) => {
-    if (r.resourceType() === 'script' && r.url().startsWith(url)) scripts.add(new URL(r.url()).pathname);
-  });
-  await page.goto(url);
-  await page.waitForFunction(() => window.__startupMarks.firstScreen !== undefined && window.__startupMarks.signIn !== undefined);
-  await page.waitForLoadState('networkidle');
-  const marks = await page.evaluate(() => ({
-    ...window.__startupMarks,
-    firstPaint: performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime,
-  }));
-  await context.close();
-  return { marks, scripts: [...scripts] };
+  return { context, page };
 }
 
-function gzipSize(path) {
-  return gzipSync(readFileSync(join(DIST, path)), { level: 9 }).length;
+const firstPaint = (page) =>
+  page.evaluate(
+    () => performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime,
+  );
+
+async function measureStatic(browser, url) {
+  const { context, page } = await newPage(browser);
+  await page.goto(url + STATIC_PATH);
+  await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
+  const paint = await firstPaint(page);
+  await context.close();
+  return paint;
+}
+
+/** Whether the build's page shows its yellow first screen without running any script. */
+async function paintsWithoutScript(browser, url) {
+  const { context, page } = await newPage(browser, { javaScriptEnabled: false });
+  await page.goto(url);
+  const colour = await page.evaluate(() => {
+    const element = document.elementFromPoint(187, 406);
+    return element ? window.getComputedStyle(element).backgroundColor : null;
+  });
+  await context.close();
+  return colour === 'rgb(255, 203, 5)';
+}
+
+async function measureBuild(browser, url, htmlScreen) {
+  const { context, page } = await newPage(browser);
+  await page.addInitScript(paintProbe);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__startupMarks.signIn !== undefined, null, {
+    timeout: 60_000,
+  });
+  const result = await page.evaluate(() => ({
+    ...window.__startupMarks,
+    firstPaint: performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')
+      ?.startTime,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) =>
+          new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= window.__startupMarks.signIn,
+      )
+      .map((e) => new URL(e.name).pathname),
+  }));
+  await context.close();
+  return { ...result, firstScreen: htmlScreen ? result.firstPaint : result.appScreen };
 }
 
 const median = (values) => {
@@ -87,34 +147,94 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
+function scriptBytes(dist, scripts) {
+  const sizes = scripts.map((s) => ({
+    path: s,
+    gzip: gzipSync(readFileSync(join(dist, s)), { level: 9 }).length,
+  }));
+  // Chunks of their own that hold the browser stand-ins (a build that keeps them in its entry has none).
+  const standIns = (s) =>
+    !basename(s.path).startsWith('index-') && readFileSync(join(dist, s.path), 'utf8').includes('__velmorStandIns');
+  return {
+    sizes,
+    total: sizes.reduce((sum, s) => sum + s.gzip, 0),
+    phone: sizes.filter((s) => !standIns(s)).reduce((sum, s) => sum + s.gzip, 0),
+  };
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (v) => `${Math.round(v)} ms`;
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)');
   build();
-  const server = await serve();
-  const url = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({
-    executablePath,
-    args: CHROMIUM_ARGS,
-  });
+  const builds = [{ name: 'this build', dist: DIST }];
+  if (COMPARED)
+    builds.push({ name: `compared (${basename(resolve(COMPARED, '..'))})`, dist: COMPARED });
+  for (const b of builds) {
+    b.server = await serve(b.dist);
+    b.url = `http://127.0.0.1:${b.server.address().port}`;
+    b.runs = [];
+  }
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const statics = [];
+  const loads = [];
   try {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, url));
-    const first = median(runs.map((r) => r.marks.firstScreen));
-    const signIn = median(runs.map((r) => r.marks.signIn));
-    const paint = median(runs.map((r) => r.marks.firstPaint ?? Number.NaN));
-    const scripts = runs[0].scripts;
-    const bytes = scripts.reduce((sum, s) => sum + gzipSize(s), 0);
-    console.log(`Start-up, production build, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold runs:`);
-    console.log(`  first screen painted:   ${first.toFixed(0)} ms (aim < ${AIM.firstScreenMs} ms)`);
-    if (Number.isFinite(paint)) console.log(`  browser first paint:    ${paint.toFixed(0)} ms`);
-    console.log(`  sign-in screen painted: ${signIn.toFixed(0)} ms`);
-    console.log(`  JavaScript loaded by the first screen: ${(bytes / 1024).toFixed(1)} KB gzip in ${scripts.length} files (aim < ${AIM.initialJsKb} KB)`);
-    for (const s of scripts) console.log(`    ${(gzipSize(s) / 1024).toFixed(1).padStart(7)} KB  ${s}`);
+    for (const b of builds) b.htmlScreen = await paintsWithoutScript(browser, b.url);
+    for (let i = 0; i < RUNS; i++) {
+      loads.push(loadavg()[0]);
+      statics.push(await measureStatic(browser, builds[0].url));
+      for (const b of builds) b.runs.push(await measureBuild(browser, b.url, b.htmlScreen));
+    }
   } finally {
     await browser.close();
-    server.close();
+    for (const b of builds) b.server.close();
   }
+
+  const [self, compared] = builds;
+  const perRun = (f) => median(self.runs.map((r, i) => f(r, i)));
+  console.log(
+    `Start-up, production build, CPU slowed ${CPU_SLOWDOWN}x, medians of ${RUNS} cold runs taken in turn ` +
+      `(load average ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ${cpus().length} cores):`,
+  );
+  console.log(`  static page, first paint:      ${ms(median(statics))}`);
+  const aims = [];
+  for (const b of builds) {
+    const bytes = scriptBytes(b.dist, b.runs[0].scripts);
+    console.log(`  ${b.name}:`);
+    console.log(
+      `    first screen:                ${ms(median(b.runs.map((r) => r.firstScreen)))} ` +
+        `(${b.htmlScreen ? "index.html's own, before any script" : "the app's first page"})`,
+    );
+    console.log(`    sign-in screen takes input:  ${ms(median(b.runs.map((r) => r.signIn)))}`);
+    console.log(
+      `    JavaScript by then:          ${kb(bytes.total)} gzip in ${bytes.sizes.length} files` +
+        (bytes.phone !== bytes.total
+          ? `, ${kb(bytes.phone)} without the browser stand-ins (what a phone loads)`
+          : ''),
+    );
+    for (const s of bytes.sizes) console.log(`      ${kb(s.gzip).padStart(9)}  ${s.path}`);
+    b.bytes = bytes;
+  }
+  const firstOverStatic = perRun((r, i) => r.firstScreen / statics[i]);
+  aims.push([
+    `first screen / static page: ${firstOverStatic.toFixed(2)} (aim at most ${AIM.firstScreenOverStatic})`,
+    firstOverStatic <= AIM.firstScreenOverStatic,
+  ]);
+  aims.push([
+    `JavaScript before the sign-in screen takes input: ${kb(self.bytes.total)} (aim at most ${AIM.signInJsKb} KB)`,
+    self.bytes.total <= AIM.signInJsKb * 1024,
+  ]);
+  if (compared) {
+    const signInRatio = perRun((r, i) => r.signIn / compared.runs[i].signIn);
+    aims.push([
+      `sign-in screen, this build / compared build: ${signInRatio.toFixed(2)} (aim at most ${AIM.signInOverCompared})`,
+      signInRatio <= AIM.signInOverCompared,
+    ]);
+  }
+  for (const [line, met] of aims) console.log(`  ${met ? 'met   ' : 'missed'}  ${line}`);
+  if (aims.some(([, met]) => !met)) process.exitCode = 1;
 }
 
 main().catch((error) => {

@@ -1,13 +1,15 @@
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BootScreenHandover } from './app/boot_screen';
 import { ErrorLogger } from './app/error_logger';
 import { ErrorObserver } from './app/error_observer';
-import { AppErrorBoundary, GlobalErrorHandler, presentError } from './app/global_error_handler';
+import { GlobalErrorHandler, presentError } from './app/global_error_handler';
+import { AppErrorBoundary } from './core/presentation/widgets/app_error_boundary';
 import { overrideWithValue, ProviderContainer } from './app/provider_container';
 import { envProvider, errorLoggerProvider } from './core/utils/providers';
 import type { EnvBase } from './env/base';
-import { choosePlatformImplementations } from './platform';
+import { loadPlatformModules } from './platform';
 import { installFonts } from './theme/fonts';
 
 /** The provider container of a run: one override (the environment record), one observer. */
@@ -15,12 +17,73 @@ export function createAppContainer(env: EnvBase): ProviderContainer {
   return new ProviderContainer({ overrides: [overrideWithValue(envProvider, env)], observers: [new ErrorObserver()] });
 }
 
-/** Errors of asynchronous tasks that nothing handled go to a logger of their own; the app keeps running. */
+/** Input events whose handlers count as the view's own (gesture) code. */
+const GESTURE_EVENTS = [
+  'click',
+  'dblclick',
+  'auxclick',
+  'contextmenu',
+  'pointerdown',
+  'pointermove',
+  'pointerup',
+  'pointercancel',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'touchcancel',
+  'keydown',
+  'keyup',
+  'input',
+  'change',
+  'submit',
+  'wheel',
+  'dragstart',
+  'dragend',
+  'drop',
+  'focusin',
+  'focusout',
+] as const;
+
+/**
+ * Notes the input event being dispatched: set before any handler runs (window,
+ * capturing) and cleared after the last (window, bubbling; or the next task when
+ * a handler stopped the event).
+ */
+function trackGestures(win: Window): () => boolean {
+  let current: Event | null = null;
+  for (const type of GESTURE_EVENTS) {
+    win.addEventListener(
+      type,
+      (event) => {
+        current = event;
+        win.setTimeout(() => {
+          if (current === event) current = null;
+        }, 0);
+      },
+      { capture: true },
+    );
+    win.addEventListener(type, (event) => {
+      if (current === event) current = null;
+    });
+  }
+  return () => current !== null;
+}
+
+/**
+ * Errors that nothing handled. One thrown by a gesture or event handler is a
+ * framework error (presented on the console, then logged); one of any other
+ * asynchronous task goes to a logger of its own. The app keeps running.
+ */
 export function installGlobalErrorHandlers(win: Window = window): void {
   const logger = new ErrorLogger();
+  const inGesture = trackGestures(win);
   win.addEventListener('error', (event) => {
     event.preventDefault();
-    void logger.logError(event.error ?? event.message);
+    const error: unknown = event.error ?? event.message;
+    if (inGesture()) GlobalErrorHandler.reportFrameworkError(error);
+    else void logger.logError(error);
   });
   win.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();
@@ -35,6 +98,8 @@ export function installGlobalErrorHandlers(win: Window = window): void {
 export async function bootstrap(builder: () => ReactNode | Promise<ReactNode>, env: EnvBase): Promise<void> {
   GlobalErrorHandler.onFrameworkError = presentError;
   installGlobalErrorHandlers();
+  // In a browser the stand-ins load beside the root view; a phone loads none.
+  const platform = loadPlatformModules();
   try {
     const element = document.getElementById('root');
     if (!element) throw new Error('no #root element');
@@ -45,9 +110,9 @@ export async function bootstrap(builder: () => ReactNode | Promise<ReactNode>, e
       onRecoverableError: (error, info) => GlobalErrorHandler.reportFrameworkError(error, info),
     });
     GlobalErrorHandler.setup();
-    choosePlatformImplementations();
     installFonts();
     const view = await builder();
+    await platform;
     const container = createAppContainer(env);
     GlobalErrorHandler.onFrameworkError = (error, info) => {
       presentError(error, info);
@@ -56,6 +121,7 @@ export async function bootstrap(builder: () => ReactNode | Promise<ReactNode>, e
     root.render(
       <Provider store={container.store}>
         <AppErrorBoundary>{view}</AppErrorBoundary>
+        <BootScreenHandover />
       </Provider>,
     );
   } catch (error) {

@@ -6,13 +6,14 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useOutboxDelivery } from '../core/outbox/outbox_delivery';
 import { NavigatorView, type AppNavigator } from '../core/presentation/router/navigation_stack';
 import { followLostSignIn } from '../core/presentation/router/lost_sign_in';
+import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messenger';
 import { authStateProvider, goRouterProvider, localeProvider, themeModeProvider } from '../core/utils/providers';
 import { appLocalizationsDelegate, type AppLocale } from '../l10n/app_localizations';
 import { getBackButton } from '../platform/back_button';
 import { isNativePlatform } from '../platform/stand_ins';
 import { ScreenUtilScope, type ScreenUtil } from '../theme/screen_util';
 import { themeForMode, type ThemeMode } from '../theme/theme';
-import { AppErrorBoundary } from './global_error_handler';
+import { AppErrorBoundary } from '../core/presentation/widgets/app_error_boundary';
 
 /** Keeps every page clear of the system insets at the bottom. */
 function bottomSafeArea(page: ReactNode): ReactNode {
@@ -85,7 +86,9 @@ function Shell({ router, locale, themeMode, screen }: { router: AppNavigator; lo
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PhoneFrame width={screen.screenWidth} background={theme.palette.background.default}>
-        <NavigatorView navigator={router} browserHistory pageWrapper={bottomSafeArea} errorBoundary={AppErrorBoundary} />
+        <ScaffoldMessenger>
+          <NavigatorView navigator={router} browserHistory pageWrapper={bottomSafeArea} errorBoundary={AppErrorBoundary} />
+        </ScaffoldMessenger>
       </PhoneFrame>
     </ThemeProvider>
   );

@@ -1,5 +1,3 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { AppErrorWidget } from '../core/presentation/widgets/app_error_widget';
 import { AppLogger } from '../core/utils/app_logger';
 import { errorText } from './error_logger';
 
@@ -41,15 +39,6 @@ export const GlobalErrorHandler = {
     }
   },
 
-  /** Logs a view whose rendering threw; its error view takes its place. */
-  reportViewError(error: unknown, stackTrace?: string): void {
-    AppLogger.error(`Widget Error: ${errorText(error)}`, error, stackTrace);
-  },
-
-  errorView(error: unknown, stackTrace?: string): ReactNode {
-    return <AppErrorWidget error={error} stackTrace={stackTrace} />;
-  },
-
   /** Installs the interim framework-error callback used until the provider container exists. */
   setup(): void {
     frameworkErrorCallback = (error, info) => {
@@ -58,25 +47,3 @@ export const GlobalErrorHandler = {
     };
   },
 };
-
-interface BoundaryState {
-  failure: { error: unknown; stackTrace?: string | undefined } | null;
-}
-
-/** Shows `AppErrorWidget` in place of a subtree whose rendering threw, and logs it. */
-export class AppErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
-  override state: BoundaryState = { failure: null };
-
-  static getDerivedStateFromError(error: unknown): BoundaryState {
-    return { failure: { error, stackTrace: stackOf(error) } };
-  }
-
-  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    GlobalErrorHandler.reportViewError(error, stackOf(error));
-  }
-
-  override render(): ReactNode {
-    const { failure } = this.state;
-    return failure ? GlobalErrorHandler.errorView(failure.error, failure.stackTrace) : this.props.children;
-  }
-}

@@ -15,26 +15,4 @@ class CapacitorClipboard implements Clipboard {
   }
 }
 
-/** The browser's clipboard; it also keeps the last text for tests. */
-export class BrowserClipboard implements Clipboard {
-  private last: string | null = null;
-
-  async writeText(text: string): Promise<void> {
-    this.last = text;
-    // The page's own clipboard may refuse without a user gesture or permission.
-    await navigator.clipboard?.writeText(text).catch(() => undefined);
-  }
-
-  readonly controls = {
-    text: (): string | null => this.last,
-  };
-}
-
-export type ClipboardStandIn = BrowserClipboard['controls'];
-
-export const getClipboard: () => Clipboard = platformModule<Clipboard, BrowserClipboard>({
-  name: 'clipboard',
-  native: () => new CapacitorClipboard(),
-  browser: () => new BrowserClipboard(),
-  controls: (browser) => browser.controls,
-});
+export const getClipboard: () => Clipboard = platformModule('clipboard', () => new CapacitorClipboard());

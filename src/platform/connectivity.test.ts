@@ -1,5 +1,6 @@
 import { afterEach, vi } from 'vitest';
-import { BrowserConnectivity, transportsOf } from './connectivity';
+import { transportsOf } from './connectivity';
+import { BrowserConnectivity } from './browser/connectivity';
 
 afterEach(() => vi.restoreAllMocks());
 

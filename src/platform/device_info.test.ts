@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BROWSER_DEVICE_INFO, getDeviceInfo, type BrowserDeviceInfo } from './device_info';
+import { getDeviceInfo } from './device_info';
+import { BROWSER_DEVICE_INFO, type BrowserDeviceInfo } from './browser/device_info';
 
 describe('browser device information', () => {
   it('is one source, scriptable from the page through its stand-in controls', async () => {

@@ -27,31 +27,4 @@ class CapacitorHaptics implements Haptics {
   }
 }
 
-/** The browser has no haptics; taps are only counted, for tests. */
-export class BrowserHaptics implements Haptics {
-  private taps = 0;
-
-  private selectionClicks = 0;
-
-  async lightImpact(): Promise<void> {
-    this.taps += 1;
-  }
-
-  async selectionClick(): Promise<void> {
-    this.selectionClicks += 1;
-  }
-
-  readonly controls = {
-    taps: (): number => this.taps,
-    selectionClicks: (): number => this.selectionClicks,
-  };
-}
-
-export type HapticsStandIn = BrowserHaptics['controls'];
-
-export const getHaptics: () => Haptics = platformModule<Haptics, BrowserHaptics>({
-  name: 'haptics',
-  native: () => new CapacitorHaptics(),
-  browser: () => new BrowserHaptics(),
-  controls: (browser) => browser.controls,
-});
+export const getHaptics: () => Haptics = platformModule('haptics', () => new CapacitorHaptics());

@@ -1,4 +1,5 @@
-import { BrowserLauncher, isTelUri } from './launcher';
+import { isTelUri } from './launcher';
+import { BrowserLauncher } from './browser/launcher';
 
 describe('tel: addresses', () => {
   it.each([

@@ -1,5 +1,6 @@
-import { BrowserLocation, LocationError, permissionOf, STAND_IN_POSITION } from './location';
-import { BrowserPermissions } from './permissions';
+import { LocationError, permissionOf } from './location';
+import { BrowserLocation, STAND_IN_POSITION } from './browser/location';
+import { BrowserPermissions } from './browser/permissions';
 
 describe('location permission states', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { getLocation, permissionOf, type Location, type LocationPermission } from './location';
+import { getLocation, permissionOf, type LocationPermission } from './location';
 import { platformModule } from './stand_ins';
 
 /** The runtime permissions the app asks for. */
@@ -38,54 +38,5 @@ export class CapacitorPermissions implements Permissions {
   }
 }
 
-/**
- * The browser's permissions: the phone permission is a scripted stand-in that grants by
- * default; the location permission is the location stand-in's.
- */
-export class BrowserPermissions implements Permissions {
-  constructor(private readonly location: () => Location = getLocation) {}
-
-  private phone: PermissionStatus = 'granted';
-  private grantOnRequest = true;
-  private readonly requested: RuntimePermission[] = [];
-
-  async check(permission: RuntimePermission): Promise<PermissionStatus> {
-    if (permission === 'location') return this.location().checkPermission();
-    return this.phone;
-  }
-
-  async request(permission: RuntimePermission): Promise<PermissionStatus> {
-    this.requested.push(permission);
-    if (permission === 'location') return this.location().requestPermission();
-    if (this.phone === 'denied' && this.grantOnRequest) this.phone = 'granted';
-    return this.phone;
-  }
-
-  readonly controls = {
-    /** The phone permission's state ("granted" at first). */
-    setPhone: (status: PermissionStatus): void => {
-      this.phone = status;
-    },
-    /** Whether a request turns a "denied" phone permission into "granted" (true at first). */
-    setGrantOnRequest: (grant: boolean): void => {
-      this.grantOnRequest = grant;
-    },
-    /** The permissions requested so far, in order. */
-    requested: (): RuntimePermission[] => [...this.requested],
-    reset: (): void => {
-      this.phone = 'granted';
-      this.grantOnRequest = true;
-      this.requested.length = 0;
-    },
-  };
-}
-
-export type PermissionsStandIn = BrowserPermissions['controls'];
-
 /** The platform's runtime permissions, chosen once. */
-export const getPermissions: () => Permissions = platformModule<Permissions, BrowserPermissions>({
-  name: 'permissions',
-  native: () => new CapacitorPermissions(),
-  browser: () => new BrowserPermissions(),
-  controls: (browser) => browser.controls,
-});
+export const getPermissions: () => Permissions = platformModule('permissions', () => new CapacitorPermissions());

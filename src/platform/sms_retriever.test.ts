@@ -1,4 +1,4 @@
-import { BrowserSmsRetriever } from './sms_retriever';
+import { BrowserSmsRetriever } from './browser/sms_retriever';
 
 describe('browser SMS retriever', () => {
   it('hands one delivered message to every waiting retrieval, and loses one nobody waits for', async () => {

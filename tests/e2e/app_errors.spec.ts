@@ -56,11 +56,34 @@ test.describe('errors that escape a view', () => {
     await expect.poll(() => errors.filter((e) => e.includes('[ErrorLogger]')).length).toBe(2);
     expect(errors.join('\n')).toContain('Error: timer failed');
     expect(errors.join('\n')).toContain('Error: promise failed');
+    // Only logged: they are no errors of the view.
+    expect(errors).toHaveLength(2);
 
     await page.evaluate(() => window.__harness!.pushCounter('a'));
     await page.getByRole('button', { name: 'more a' }).click();
     await expect(page.getByTestId('count-a')).toHaveText('1');
   });
+});
+
+test('an error of a gesture handler is presented on the console with its stack, then logged', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await openHarness(page);
+  await page.evaluate(() => window.__harness!.pushFailingButton());
+  await page.getByRole('button', { name: 'fail' }).click();
+  await expect.poll(() => errors.length).toBe(2);
+  const [presented, logged] = errors;
+  expect(presented).toContain('Error: button handler failed');
+  expect(presented).toContain('at onClick');
+  expect(logged).toContain('[ErrorLogger]');
+  expect(logged).toContain('Error: button handler failed');
+  // The page keeps working.
+  await page.getByRole('button', { name: 'fail' }).click();
+  await expect.poll(() => errors.length).toBe(4);
 });
 
 test('start-up sends no request to the back-end, and with no stored data shows the sign-in screen', async ({ page, backend }) => {

@@ -161,7 +161,7 @@ test.describe('call test page', () => {
     expect(consoleErrors.filter((e) => !/status of 500|submit failed/.test(e))).toEqual([]);
   });
 
-  test('a refused phone permission leaves the call waiting at 30 until the page is left', async ({
+  test('a refused phone permission fails the position\'s call; "تکرار تست" asks again and calls', async ({
     page,
     backend,
     consoleErrors,
@@ -169,28 +169,32 @@ test.describe('call test page', () => {
     await signIn(page, backend);
     await openCallTest(page);
     await page.evaluate(() => {
-      const permissions = window.__velmorStandIns!.permissions as {
-        setPhone(s: string): void;
-        setGrantOnRequest(g: boolean): void;
-      };
+      const permissions = window.__velmorStandIns!.permissions as { setPhone(s: string): void };
       permissions.setPhone('deniedForever');
     });
     await button(page, 'متوجه شدم').click();
-    await startCall(page, 0);
-    await expect(page.getByText('مجوز تماس برای انجام تست صوتی لازم است')).toBeVisible();
-    await page.clock.runFor(10_000);
-    await expect(ring(page)).toHaveAttribute('data-seconds', '30');
-    const state = await page.evaluate(() =>
-      (
-        window.__velmorStandIns!.callMonitor as {
-          state(): { dialled: string[]; monitoring: boolean };
-        }
-      ).state(),
-    );
-    expect(state).toEqual(expect.objectContaining({ dialled: [], monitoring: false }));
+    await button(page, `در مکان ${persian('1')} قرار گرفتم`).click();
+    await button(page, `شروع تماس ${ORDINALS[0]}`).click();
+    await expect(page.getByText('اولین مرحله ناموفق بود')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText('مجوز تماس برای انجام تست صوتی لازم است');
+    await expect(button(page, 'مرحله بعد')).toHaveCount(0);
+    const state = () =>
+      page.evaluate(() =>
+        (
+          window.__velmorStandIns!.callMonitor as {
+            state(): { dialled: string[]; monitoring: boolean };
+          }
+        ).state(),
+      );
+    expect(await state()).toEqual(expect.objectContaining({ dialled: [], monitoring: false }));
 
-    await button(page, 'بازگشت').click();
-    await expect.poll(() => page.evaluate(() => window.__walkTestHarness!.popped)).toBe(1);
+    await page.evaluate(() => {
+      const permissions = window.__velmorStandIns!.permissions as { setPhone(s: string): void };
+      permissions.setPhone('granted');
+    });
+    await button(page, 'تکرار تست').click();
+    await expect(ring(page)).toBeVisible();
+    await expect.poll(async () => (await state()).dialled.length).toBe(1);
     expect(consoleErrors).toEqual([]);
   });
 

@@ -229,6 +229,17 @@ test.describe('choosing the test point on the map', () => {
     );
     await expect(bottomButton(page)).toHaveText('در حال دریافت موقعیت...');
     await expect(bottomButton(page)).toBeDisabled();
+    // The button is drawn above the dimmed layer, not under it (a disabled button takes no
+    // pointer, so the stacking is compared).
+    expect(
+      await bottomButton(page).evaluate((button) => {
+        const overlay = document.querySelector<HTMLElement>('[data-testid="location-loading"]')!;
+        const z = (e: Element) => Number(getComputedStyle(e).zIndex);
+        return (
+          (button as HTMLElement).offsetParent === overlay.offsetParent && z(button) > z(overlay)
+        );
+      }),
+    ).toBe(true);
     await expect(page.getByTestId('location-loading')).toHaveCount(0);
     await expect(status(page)).toContainText('عالی!');
     await expect(page.getByTestId('distance-chip')).toHaveText('۰ متر');
@@ -463,6 +474,57 @@ test.describe('the IMEI step of a modem subscriber', () => {
     await expect(testPage(page)).toHaveAttribute('data-walk-test-id', seededWalkTestId(42));
     await expect(testPage(page)).toHaveAttribute('data-service-type-id', '2');
   });
+
+  for (const keyboard of ['resizes the page', 'only covers it'] as const) {
+    test(`the IMEI sheet stands above an on-screen keyboard that ${keyboard}`, async ({
+      page,
+      backend,
+    }) => {
+      const VISIBLE = 420;
+      if (keyboard === 'only covers it') {
+        // A keyboard over the page: only the visual viewport shrinks.
+        await page.addInitScript(() => {
+          const fake = Object.assign(new EventTarget(), { height: innerHeight, offsetTop: 0 });
+          Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => fake });
+          (window as unknown as { __keyboard: (h: number) => void }).__keyboard = (h) => {
+            fake.height = innerHeight - h;
+            fake.dispatchEvent(new Event('resize'));
+          };
+        });
+      }
+      await signInModem(page, backend);
+      await openLocationScreen(page, backend, { ref: 41, testType: INTERNET, serviceTypeId: 2 });
+      await validateAndStart(page);
+      const sheet = page.getByRole('dialog', { name: IMEI_TITLE });
+      const field = sheet.getByLabel('IMEI مودم');
+      await field.focus();
+      await field.pressSequentially(IMEI);
+      if (keyboard === 'resizes the page') {
+        await page.setViewportSize({ width: 375, height: VISIBLE });
+      } else {
+        await page.evaluate(
+          (h) => (window as unknown as { __keyboard: (h: number) => void }).__keyboard(h),
+          812 - VISIBLE,
+        );
+      }
+      const paper = page.locator('.MuiDrawer-paper').filter({ has: sheet });
+      await expect
+        .poll(async () => {
+          const box = (await paper.boundingBox())!;
+          return Math.round(box.y + box.height);
+        })
+        .toBeLessThanOrEqual(VISIBLE);
+      // The field stays in sight while it is typed into; the rest of the sheet scrolls.
+      const box = (await field.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(VISIBLE);
+      await expect(field).toBeFocused();
+      const start = sheet.getByRole('button', { name: 'شروع تست' });
+      await start.scrollIntoViewIfNeeded();
+      await start.click();
+      await expect(testPage(page)).toHaveAttribute('data-imei', IMEI);
+    });
+  }
 
   test('cancelling the IMEI leaves the subscriber on the map; a call test asks for none', async ({
     page,

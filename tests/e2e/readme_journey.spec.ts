@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { MAIN_NUMBER, coreOf, persian, seededWalkTestId } from './walk_test_session';
+import { MAIN_NUMBER, coreOf, persian, scrollToCard, seededWalkTestId } from './walk_test_session';
 
 // The journey of the README's "Trying it out", as a newcomer follows it. `npm test`
 // runs this file under TZ=UTC and TZ=Asia/Tehran as well: the stand-in's zone must
@@ -12,15 +12,15 @@ const CARDS = [
   { ref: 18, label: 'تست کیفیت اینترنت و تماس' },
 ];
 
+const refText = (ref: number) => persian(`WT-1403-${String(ref).padStart(5, '0')}`);
 const card = (page: Page, ref: number) =>
-  page
-    .getByTestId('request-card')
-    .filter({ hasText: persian(`WT-1403-${String(ref).padStart(5, '0')}`) });
+  page.getByTestId('request-card').filter({ hasText: refText(ref) });
 const top = (page: Page) => page.locator('[data-nav-entry]').last();
 const status = (page: Page) => page.getByTestId('location-status');
 
 /** From the list: the card's start, the detail's start, and the map with its fix. */
 async function openMap(page: Page, ref: number): Promise<void> {
+  await scrollToCard(page, refText(ref));
   await card(page, ref).getByRole('button', { name: 'شروع تست' }).click();
   await top(page).getByRole('button', { name: 'شروع تست' }).click();
   await expect(page).toHaveURL(/\/location-selection\?/);
@@ -50,13 +50,16 @@ test('the README journey: sign in, then each test type from its card, from where
   );
 
   // The phone reads the daily windows as the stand-in meant them.
+  await scrollToCard(page, refText(2));
   await expect(card(page, 2).getByRole('button', { name: 'شروع تست' })).toBeEnabled();
+  await scrollToCard(page, refText(3));
   await expect(card(page, 3)).toContainText('خارج از ساعات مجاز تست');
   await expect(card(page, 3).getByRole('button', { name: 'شروع تست' })).toBeDisabled();
 
   // 3-5. Each test type's card, started from the phone's own position.
   for (const [i, { ref, label }] of CARDS.entries()) {
     if (i > 0) await page.goto('/requests');
+    await scrollToCard(page, refText(ref));
     await expect(card(page, ref)).toContainText(label);
     await openMap(page, ref);
     await expect(status(page)).toContainText('عالی! موقعیت شما در محدوده مجاز است.');

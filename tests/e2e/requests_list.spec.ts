@@ -59,6 +59,47 @@ const cards = (page: Page) => page.getByTestId('request-card');
 const card = (page: Page, n: number) => cards(page).filter({ hasText: ref(n) });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
+/** Scrolls the list down until the card of request n is in the page. */
+async function scrollToCard(page: Page, n: number): Promise<void> {
+  const list = page.getByTestId('pull-to-refresh');
+  for (let step = 0; step < 50 && (await card(page, n).count()) === 0; step++) {
+    await list.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+    await page.waitForTimeout(50);
+  }
+  await card(page, n).scrollIntoViewIfNeeded();
+}
+
+/**
+ * The references of every card in the list, top to bottom. The list keeps only the
+ * cards near the screen in the page, so it is scrolled through, then back to the top.
+ */
+async function listedRefs(page: Page, count: number): Promise<string[]> {
+  const refs = Array.from({ length: 20 }, (_, i) => ref(i + 1));
+  return page.getByTestId('pull-to-refresh').evaluate(
+    async (list, { refs, count }) => {
+      const frames = () =>
+        new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const seen = new Map<number, string>();
+      list.scrollTop = 0;
+      await frames();
+      for (let step = 0; step < 100; step++) {
+        for (const row of list.querySelectorAll('[data-index]')) {
+          const found = refs.find((r) => row.textContent?.includes(r));
+          if (found) seen.set(Number(row.getAttribute('data-index')), found);
+        }
+        if (seen.size >= count || list.scrollTop + list.clientHeight >= list.scrollHeight - 1)
+          break;
+        list.scrollTop += list.clientHeight / 2;
+        await frames();
+      }
+      list.scrollTop = 0;
+      await frames();
+      return [...seen].sort(([a], [b]) => a - b).map(([, r]) => r);
+    },
+    { refs, count },
+  );
+}
+
 async function openList(page: Page, backend: Backend, location = '/requests') {
   await signIn(page, backend);
   await page.goto(location);
@@ -84,8 +125,7 @@ test.describe('request list', () => {
     ]);
     // Opens on the scheduled tab, which also lists the approved requests (status 3).
     await expect(tab(page, 'برنامه‌ریزی شده')).toHaveAttribute('aria-selected', 'true');
-    await expect(cards(page)).toHaveCount(6);
-    for (const n of [1, 2, 3, 4, 17, 18]) await expect(card(page, n)).toBeVisible();
+    expect((await listedRefs(page, 6)).sort()).toEqual([1, 2, 3, 4, 17, 18].map(ref).sort());
 
     const expected: [string, number[]][] = [
       ['همه', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 17, 18]],
@@ -97,13 +137,19 @@ test.describe('request list', () => {
     ];
     for (const [name, refs] of expected) {
       await tab(page, name).click();
-      await expect(cards(page), name).toHaveCount(refs.length);
-      for (const n of refs) await expect(card(page, n)).toBeVisible();
+      await expect(card(page, refs[0]!)).toBeVisible();
+      expect(await listedRefs(page, refs.length), name).toEqual(refs.map(ref));
     }
     await tab(page, 'همه').click();
+    await card(page, 1).waitFor();
+    // Cards far down the list come into the page as it scrolls.
+    await expect(card(page, 11)).toHaveCount(0);
+    await scrollToCard(page, 9);
     await expect(card(page, 9)).toContainText('این درخواست منقضی شده است');
+    await scrollToCard(page, 11);
     await expect(card(page, 11)).toContainText('این درخواست توسط واحد CR بسته شده است');
     await expect(card(page, 11).getByRole('button', { name: 'بسته شده' })).toBeDisabled();
+    await expect(card(page, 1)).toHaveCount(0);
     // The mini maps draw the stand-in's tiles, nothing from outside.
     await expect
       .poll(() => (backend.service('tiles').snapshot!() as { served: number }).served)
@@ -209,7 +255,8 @@ test.describe('request list', () => {
       AppErrorHandler.handleApiError(new ServerException('down', 500)),
     );
     await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-    await expect(cards(page)).toHaveCount(6);
+    await expect(cards(page).first()).toBeVisible();
+    expect(await listedRefs(page, 6)).toHaveLength(6);
     await expect(alert).toHaveCount(0);
   });
 
@@ -223,6 +270,58 @@ test.describe('request list', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 8 });
     await page.mouse.up();
     await expect(page.getByText('هیچ درخواستی موجود نیست')).toBeVisible();
+  });
+
+  test('a long list holds only the cards near the screen, each with its map', async ({
+    page,
+    backend,
+  }) => {
+    const core = backend.service('core');
+    core.control!('remove-walk-tests', { msisdn: MAIN });
+    for (let i = 0; i < 50; i++) {
+      core.control!('add-walk-test', {
+        walk_test: {
+          id: `long-${i}`,
+          ref_id: `WT-LONG-${String(i).padStart(5, '0')}`,
+          province: 'تهران',
+          region: `منطقه ${(i % 22) + 1}`,
+          city: 'تهران',
+          latitude: 35.6892 + (i % 10) * 0.004,
+          longitude: 51.389,
+          msisdn: MAIN,
+          is_at_all_hours: true,
+          technology_type_id: 4,
+          complaint_type_id: 1,
+          problematic_service_id: (i % 3) + 1,
+          service_type_id: 1,
+          walk_test_status_id: 13,
+          created_at: new Date().toISOString(),
+          arranged_date: new Date(Date.now() + 86_400_000).toISOString(),
+          ticket_validity_time_range: 72,
+        },
+        deadline_in_s: 86_400,
+      });
+    }
+    await openList(page, backend);
+    const longRef = (i: number) => persian(`WT-LONG-${String(i).padStart(5, '0')}`);
+    const inPage = () => cards(page).count();
+    expect(await inPage()).toBeLessThanOrEqual(8);
+    await expect(page.locator('.leaflet-container').first()).toBeVisible();
+    expect(await page.locator('.leaflet-container').count()).toBeLessThanOrEqual(await inPage());
+    // Scrolled to its end, the list shows the last requests, and still only a few cards.
+    const list = page.getByTestId('pull-to-refresh');
+    for (
+      let step = 0;
+      step < 100 &&
+      (await cards(page)
+        .filter({ hasText: longRef(49) })
+        .count()) === 0;
+      step++
+    )
+      await list.evaluate((el) => (el.scrollTop += el.clientHeight));
+    await expect(cards(page).filter({ hasText: longRef(49) })).toBeVisible();
+    await expect(cards(page).filter({ hasText: longRef(0) })).toHaveCount(0);
+    expect(await inPage()).toBeLessThanOrEqual(8);
   });
 });
 
@@ -239,7 +338,8 @@ test.describe('failures of the request list', () => {
   async function retryRecovers(page: Page, backend: Backend) {
     backend.faults.clear();
     await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-    await expect(cards(page)).toHaveCount(6);
+    await expect(cards(page).first()).toBeVisible();
+    expect(await listedRefs(page, 6)).toHaveLength(6);
     await expect(alert(page)).toHaveCount(0);
   }
 
@@ -296,7 +396,8 @@ test.describe('failures of the request list', () => {
     await page.waitForTimeout(300);
     expect(await page.getByText('هیچ درخواستی موجود نیست').count()).toBe(0);
     await expect(page.locator('[aria-busy="true"]').first()).toBeVisible();
-    await expect(cards(page)).toHaveCount(6, { timeout: 10_000 });
+    await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
+    expect(await listedRefs(page, 6)).toHaveLength(6);
   });
 
   test('the empty and the failed list centre their sentence in the grey list area', async ({

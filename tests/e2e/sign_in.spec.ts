@@ -480,4 +480,70 @@ test.describe('the contact link and the app signature', () => {
     await expect(page.getByText('Error: NO_HASH')).toBeVisible();
     await expect(get).toBeEnabled();
   });
+
+  test('a failing request shows "Exception: " with the failure; the button works again', async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto('/app-signature');
+    await page.evaluate(() =>
+      (
+        window.__velmorStandIns!.smsRetriever as { throwOnSignature(e: string): void }
+      ).throwOnSignature('retriever unavailable'),
+    );
+    const get = page.getByRole('button', { name: 'Get App Signature' });
+    await get.click();
+    const note = page.getByRole('status');
+    await expect(note).toHaveText('Exception: Error: retriever unavailable');
+    await expect(note).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+    expect(lines.some((l) => l.includes('ERROR in APP_LOGGER'))).toBe(true);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.evaluate(() =>
+      (
+        window.__velmorStandIns!.smsRetriever as { setSignature(s: string): void }
+      ).setSignature('VlmrTest0Ab'),
+    );
+    await get.click();
+    await expect(page.getByTestId('app-signature')).toHaveText('VlmrTest0Ab');
+  });
+
+  for (const outcome of ['a signature', 'a failure'] as const) {
+    test(`leaving the screen while its request runs: ${outcome} shows neither dialog nor snack bar`, async ({
+      page,
+    }) => {
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await page.goto('/app-signature');
+      await page.evaluate((fail) => {
+        const retriever = window.__velmorStandIns!.smsRetriever as {
+          setSignatureDelay(ms: number): void;
+          throwOnSignature(e: string): void;
+        };
+        retriever.setSignatureDelay(800);
+        if (fail) retriever.throwOnSignature('retriever unavailable');
+      }, outcome === 'a failure');
+      await page.getByRole('button', { name: 'Get App Signature' }).click();
+      // Another location opens while the answer is on its way (a link into the app).
+      await page.evaluate(() => {
+        history.pushState(null, '', '/login');
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      });
+      await expect(page.getByRole('button', { name: 'دریافت کد یکبارمصرف' })).toBeVisible();
+      await page.waitForTimeout(1200);
+      expect(
+        await page.evaluate(() =>
+          (window.__velmorStandIns!.smsRetriever as { signatureRequests(): number }).signatureRequests(),
+        ),
+      ).toBe(1);
+      // Counted once: a snack bar shown by mistake would hide itself after a while.
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await page.getByText(/App Signature Retrieved|Exception: /).count()).toBe(0);
+      expect(
+        await page.evaluate(() => (window.__velmorStandIns!.clipboard as { text(): string | null }).text()),
+      ).toBeNull();
+      expect(lines.some((l) => l.includes('APP SIGNATURE'))).toBe(false);
+    });
+  }
 });

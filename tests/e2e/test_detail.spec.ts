@@ -162,6 +162,34 @@ test.describe('the test detail opened by its route', () => {
     await expect(startButton(page)).toBeEnabled();
   });
 
+  for (const [setting, shown] of [
+    [false, '8:00 AM - 5:00 PM'],
+    [true, '08:00 - 17:00'],
+  ] as const) {
+    test(`the window text follows the device's 24-hour setting (${setting ? 'on' : 'off'})`, async ({
+      page,
+    }) => {
+      // The device setting is in place before the page asks for it.
+      await page.addInitScript((use24Hour) => {
+        let standIns: Record<string, unknown> | undefined;
+        Object.defineProperty(window, '__velmorStandIns', {
+          configurable: true,
+          get: () => standIns,
+          set: (value: Record<string, unknown>) => {
+            standIns = value;
+            (value.clockFormat as { set24HourFormat(v: boolean): void } | undefined)?.set24HourFormat(
+              use24Hour,
+            );
+          },
+        });
+      }, setting);
+      await page.goto(
+        detailLocation({ isAtAllHours: 'false', startTimeOfIssue: '08:00', endTimeOfIssue: '17:00' }),
+      );
+      await expect(page.getByTestId('allowed-window')).toContainText(persian(shown));
+    });
+  }
+
   test('without any screen below, the back arrow goes to the request list', async ({ page }) => {
     await page.goto(detailLocation({}));
     await expect(clock(page)).toBeVisible();

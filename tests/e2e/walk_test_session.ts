@@ -26,3 +26,21 @@ export async function signIn(page: Page, backend: Backend, number = MAIN_NUMBER)
   await page.getByRole('button', { name: 'ثبت' }).click();
   await expect(page).toHaveURL(/\/requests$/);
 }
+
+/** Scrolls the request list, as a finger would, until the card holding `text` is in the page. */
+export async function scrollToCard(page: Page, text: string): Promise<void> {
+  const list = page.getByTestId('pull-to-refresh');
+  const card = page.getByTestId('request-card').filter({ hasText: text });
+  await expect(page.getByTestId('request-card').first()).toBeVisible();
+  for (let step = 0; step < 40; step++) {
+    if ((await card.count()) > 0) {
+      await card.scrollIntoViewIfNeeded();
+      return;
+    }
+    await list.evaluate((element) => {
+      element.scrollTop += element.clientHeight / 2;
+    });
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`no card holding ${text} in the request list`);
+}

@@ -2,7 +2,7 @@ import { atom, createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../feature/auth/application/auth_service';
 import { AuthRepositoryImpl } from '../../feature/auth/data/repositories/auth_repository_impl';
-import { BrowserConnectivity } from '../../platform/connectivity';
+import { BrowserConnectivity } from '../../platform/browser/connectivity';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { DioClient } from '../network/dio_client';
 import { silentLogger } from '../network/test_support';

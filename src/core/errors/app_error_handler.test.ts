@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios, { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-import { FormatException } from '../models/format_exception';
+import { FormatException, InvalidWalkTestIdException } from '../models/format_exception';
 import {
   ApiException,
   AuthenticationException,
@@ -237,6 +237,11 @@ describe('handleApiError of other errors', () => {
       S.format,
     ],
     ['a FormatException', new FormatException('bad record'), S.format],
+    [
+      'a walk-test id refused before sending',
+      new InvalidWalkTestIdException(''),
+      'اطلاعات درخواستی یافت نشد.',
+    ],
     ['any other TypeError', new TypeError('x is not a function'), S.unexpected],
     ['a plain error', new Error('boom'), S.unexpected],
     ['a text', 'boom', S.unexpected],

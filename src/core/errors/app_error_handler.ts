@@ -1,5 +1,5 @@
-import { isAxiosError, type AxiosError } from 'axios';
-import { FormatException } from '../models/format_exception';
+import type { AxiosError } from 'axios';
+import { FormatException, InvalidWalkTestIdException } from '../models/format_exception';
 import { debugPrint, localTimestamp } from '../utils/app_logger';
 import {
   ApiException,
@@ -12,6 +12,11 @@ import {
   TimeoutException,
   ValidationException,
 } from './api_exceptions';
+
+/** axios' own test (the flag its errors carry), without loading axios for it. */
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
 
 /** What went wrong with a request of the HTTP client, before it became an `ApiException`. */
 export type HttpFailureKind =
@@ -101,11 +106,13 @@ const FAILURE_KIND_SENTENCES: Record<Exclude<HttpFailureKind, 'badResponse'>, st
   unknown: 'خطای ناشناخته در ارتباط با سرور رخ داده است.',
 };
 
+const NOT_FOUND = 'اطلاعات درخواستی یافت نشد.';
+
 const STATUS_SENTENCES: Readonly<Record<number, string>> = {
   400: 'اطلاعات ارسالی نامعتبر است. لطفا اطلاعات را بررسی کنید.',
   401: 'احراز هویت نامعتبر. لطفا مجددا وارد شوید.',
   403: 'شما مجوز دسترسی به این بخش را ندارید.',
-  404: 'اطلاعات درخواستی یافت نشد.',
+  404: NOT_FOUND,
   408: 'زمان درخواست به پایان رسید. لطفا مجددا تلاش کنید.',
   409: 'تداخل در اطلاعات. لطفا صفحه را بروزرسانی کنید.',
   422: 'اطلاعات ارسالی قابل پردازش نیست. لطفا اطلاعات را بررسی کنید.',
@@ -133,7 +140,7 @@ const EXCEPTION_SENTENCES: ReadonlyArray<
 > = [
   [TimeoutException, 'زمان دریافت پاسخ به پایان رسید. لطفاً دوباره تلاش کنید.'],
   [ValidationException, 'اطلاعات واردشده معتبر نیست. لطفاً اطلاعات را بررسی کنید.'],
-  [NotFoundException, 'اطلاعات درخواستی یافت نشد.'],
+  [NotFoundException, NOT_FOUND],
   [ConflictException, 'اطلاعات تغییر کرده است. لطفاً صفحه را بهروزرسانی کنید.'],
   [AuthorizationException, 'شما اجازه دسترسی به این بخش را ندارید.'],
   [AuthenticationException, 'نشست شما منقضی شده است. لطفاً دوباره وارد شوید.'],
@@ -196,6 +203,8 @@ export class AppErrorHandler {
       return match ? match[1] : GENERIC_REQUEST_FAILURE;
     }
     if (isSocketError(error)) return 'خطا در اتصال به اینترنت. لطفا اتصال خود را بررسی کنید.';
+    // Refused before sending: the walk test cannot be found, whatever is retried.
+    if (error instanceof InvalidWalkTestIdException) return NOT_FOUND;
     if (isFormatError(error)) return 'خطا در پردازش اطلاعات. لطفا مجددا تلاش کنید.';
     return 'خطای غیرمنتظره رخ داده است. لطفا مجددا تلاش کنید.';
   }

@@ -14,3 +14,10 @@ export class FormatException extends Error {
     return this.message ? `FormatException: ${this.message}` : 'FormatException';
   }
 }
+
+/** A walk-test id that would not make one path segment; refused before any request is sent. */
+export class InvalidWalkTestIdException extends FormatException {
+  constructor(readonly walkTestId: string) {
+    super(`Invalid walk-test id: "${walkTestId}"`, walkTestId);
+  }
+}

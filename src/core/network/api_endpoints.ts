@@ -1,4 +1,4 @@
-import { FormatException } from '../models/format_exception';
+import { InvalidWalkTestIdException } from '../models/format_exception';
 
 /**
  * The walk-test id as exactly one path segment. Ids come from route queries, so "/", "?"
@@ -7,7 +7,7 @@ import { FormatException } from '../models/format_exception';
  */
 function segment(id: string): string {
   if (id === '' || id === '.' || id === '..') {
-    throw new FormatException(`Invalid walk-test id: "${id}"`, id);
+    throw new InvalidWalkTestIdException(id);
   }
   return encodeURIComponent(id);
 }

@@ -13,7 +13,7 @@ import {
   ValidationException,
 } from '../errors/api_exceptions';
 import { TokenData, TokenManager } from '../auth/token_manager';
-import { BrowserConnectivity } from '../../platform/connectivity';
+import { BrowserConnectivity } from '../../platform/browser/connectivity';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { DioClient, exceptionForResponse, joinUrl, type DioClientOptions } from './dio_client';
 import { resetRefreshStateForTests } from './token_refresh';

@@ -9,18 +9,12 @@ import axios, {
 import type { TokenManager } from '../auth/token_manager';
 import {
   ApiException,
-  AuthenticationException,
-  AuthorizationException,
-  ClientException,
   NETWORK_CONNECTION_ERROR,
   NO_INTERNET_CONNECTION,
-  NotFoundException,
   REQUEST_CANCELLED,
   REQUEST_TIMEOUT,
-  ServerException,
   UNKNOWN_ERROR,
   UnknownApiException,
-  ValidationException,
 } from '../errors/api_exceptions';
 import { httpFailureKind, isSocketError } from '../errors/app_error_handler';
 import type { Logger } from '../utils/logger';
@@ -32,6 +26,9 @@ import {
   type RefreshSender,
 } from './token_refresh';
 import { serviceTransport } from './native_http_adapter';
+import { exceptionForResponse } from './response_exception';
+
+export { exceptionForResponse } from './response_exception';
 
 /** The raw answer of a call: every status below 500 arrives as one. */
 export interface ApiResponse<T> {
@@ -154,67 +151,6 @@ function flattenHeaders(headers: AxiosResponse['headers']): Record<string, strin
   return flat;
 }
 
-function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function stringField(body: Record<string, unknown>, ...keys: string[]): string | undefined {
-  for (const key of keys) {
-    const value = body[key];
-    if (typeof value === 'string') return value;
-  }
-  return undefined;
-}
-
-function fieldErrors(value: unknown): Record<string, string[]> {
-  if (!isPlainObject(value)) return {};
-  const errors: Record<string, string[]> = {};
-  for (const [field, list] of Object.entries(value)) {
-    if (Array.isArray(list)) errors[field] = list.map((item) => textOf(item) ?? 'null');
-  }
-  return errors;
-}
-
-/** The exception for an error answer, by its status and body. */
-export function exceptionForResponse(status: number | undefined, body: unknown): ApiException {
-  let message = 'An error occurred';
-  let code: string | undefined;
-  let errors: Record<string, string[]> = {};
-  if (isPlainObject(body)) {
-    message = stringField(body, 'message', 'error', 'detail') ?? message;
-    code = textOf(body.error_code) ?? textOf(body.code);
-    errors = fieldErrors(body.errors);
-  } else if (typeof body === 'string' && body !== '') {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(body);
-    } catch {
-      decoded = undefined;
-    }
-    if (isPlainObject(decoded)) {
-      message = stringField(decoded, 'message') ?? message;
-      code = textOf(decoded.error_code) ?? textOf(decoded.code);
-    } else {
-      message = body;
-    }
-  }
-
-  if (status === 401) return new AuthenticationException(message, status, code);
-  if (status === 403) return new AuthorizationException(message, status, code);
-  if (status === 404) return new NotFoundException(message, status, code);
-  if (status === 422) return new ValidationException(message, status, code, errors);
-  if (status !== undefined && status > 499) return new ServerException(message, status, code);
-  return new ClientException(message, status, code);
-}
-
-/** Requests refused after a failed token refresh: bad answers although their status is below 500. */
 const refusedAfterRefresh = new WeakSet<AxiosError>();
 
 /** The exception for a failure of the HTTP client itself. */

@@ -16,11 +16,13 @@ vi.mock('@capacitor/core', async (original) => {
   };
 });
 
+// The test setup has loaded the platform layer already; load it again over the mock.
+vi.resetModules();
 const { AxiosError } = await import('axios');
 const { TokenData, TokenManager } = await import('../auth/token_manager');
 const { httpFailureKind } = await import('../errors/app_error_handler');
 const errors = await import('../errors/api_exceptions');
-const { BrowserConnectivity } = await import('../../platform/connectivity');
+const { BrowserConnectivity } = await import('../../platform/browser/connectivity');
 const { MemorySecureStorage } = await import('../../platform/secure_storage');
 const { DioClient } = await import('./dio_client');
 const { createNativeHttpAdapter, serviceTransport } = await import('./native_http_adapter');

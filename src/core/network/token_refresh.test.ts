@@ -5,7 +5,7 @@ import { createBackend, type Backend } from '../../../dev/backend/server';
 import type { AuthServiceModule } from '../../../dev/backend/services/auth';
 import { AuthService } from '../../feature/auth/application/auth_service';
 import { AuthRepositoryImpl } from '../../feature/auth/data/repositories/auth_repository_impl';
-import { BrowserConnectivity } from '../../platform/connectivity';
+import { BrowserConnectivity } from '../../platform/browser/connectivity';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { TokenData, TokenManager } from '../auth/token_manager';
 import {

@@ -1,7 +1,8 @@
 import { createStore, type Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeWithOverrides } from '../../feature/requests/presentation/requests_test_kit';
-import { getConnectivity, type BrowserConnectivity } from '../../platform/connectivity';
+import type { BrowserConnectivity } from '../../platform/browser/connectivity';
+import { getConnectivity } from '../../platform/connectivity';
 import { AuthState } from '../auth/auth_state';
 import {
   authStateProvider,

@@ -1,5 +1,5 @@
 import { AppLogger } from '../utils/app_logger';
-import { cellInfoStandIn, type CellInfoScenario } from '../../platform/cell_info';
+import { cellInfoStandIn, type CellInfoScenario } from '../../platform/browser/cell_info';
 import { CellsResponse } from './cell_info_reply/cells_response';
 import { decodeReplyJson } from './cell_info_reply/reply_json';
 import { ComprehensiveCellInfoExtractor, type JsonMap } from './comprehensive_cell_info_extractor';

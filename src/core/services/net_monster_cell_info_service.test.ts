@@ -1,5 +1,5 @@
 import { AppLogger } from '../utils/app_logger';
-import { cellInfoStandIn, type CellInfoStandIn } from '../../platform/cell_info';
+import { cellInfoStandIn, type CellInfoStandIn } from '../../platform/browser/cell_info';
 import { NetMonsterCellInfoService } from './net_monster_cell_info_service';
 
 let standIn: CellInfoStandIn;

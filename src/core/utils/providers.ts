@@ -10,7 +10,8 @@ import { createAppRouter } from '../presentation/router/app_router';
 import { createLogger } from './logger';
 import { TokenManager } from '../auth/token_manager';
 import { AuthStateNotifier, authStateAtom } from '../auth/auth_state_notifier';
-import { DioClient } from '../network/dio_client';
+import type { DioClient } from '../network/dio_client';
+import { LazyDioClient } from './lazy_dio_client';
 import { AuthService } from '../../feature/auth/application/auth_service';
 import { AuthRepositoryImpl } from '../../feature/auth/data/repositories/auth_repository_impl';
 import type { AuthRepository } from '../../feature/auth/domain/repositories/auth_repository';
@@ -39,13 +40,21 @@ export const errorLoggerProvider: Atom<ErrorLogger> = autoDispose(() => new Erro
 
 export const tokenManagerProvider = provider((get) => new TokenManager(get(secureStorageProvider)));
 
-/** A client for one of the three services; the shared refresh always goes to the auth service. */
+/**
+ * A client for one of the three services; the shared refresh always goes to the auth
+ * service. Its HTTP stack loads with its first request (the repositories use only the
+ * base URL and the request methods, which `LazyDioClient` has).
+ */
 function serviceClientProvider(baseUrlOf: (env: EnvBase) => string) {
-  return provider((get) => {
+  return provider((get): DioClient => {
     const env = get(envProvider);
-    return new DioClient(baseUrlOf(env), get(loggerProvider), get(tokenManagerProvider), {
-      authBaseUrl: env.authBaseUrl,
-    });
+    const logger = get(loggerProvider);
+    const tokens = get(tokenManagerProvider);
+    const client = new LazyDioClient(
+      baseUrlOf(env),
+      ({ DioClient }) => new DioClient(baseUrlOf(env), logger, tokens, { authBaseUrl: env.authBaseUrl }),
+    );
+    return client as unknown as DioClient;
   });
 }
 

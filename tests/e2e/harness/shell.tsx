@@ -28,6 +28,18 @@ function ThrowingPage({ withStack }: { withStack: boolean }): never {
   throw 'page exploded without a trace';
 }
 
+function FailingButtonPage() {
+  return (
+    <button
+      onClick={() => {
+        throw new Error('button handler failed');
+      }}
+    >
+      fail
+    </button>
+  );
+}
+
 const harness = {
   popped: [] as unknown[],
   pushCounter(name: string) {
@@ -35,6 +47,9 @@ const harness = {
   },
   pushThrowing(withStack: boolean) {
     void rootNavigatorKey.current!.pushPage(() => <ThrowingPage withStack={withStack} />);
+  },
+  pushFailingButton() {
+    void rootNavigatorKey.current!.pushPage(() => <FailingButtonPage />);
   },
   push(location: string) {
     void rootNavigatorKey.current!.push(location).then((v) => harness.popped.push(v));

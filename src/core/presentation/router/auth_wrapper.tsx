@@ -10,8 +10,9 @@ const RequestsListPage = lazy(async () => ({
   default: (await import('../../../feature/requests/presentation/requests_list_page')).RequestsListPage,
 }));
 
+/** Fills the whole entry (a percentage height would collapse inside the page's min-height box). */
 function PendingPage() {
-  return <div data-testid="auth-pending" style={{ minHeight: '100%', background: BRAND_YELLOW }} />;
+  return <div data-testid="auth-pending" style={{ position: 'absolute', inset: 0, background: BRAND_YELLOW }} />;
 }
 
 /** The root route: the request list when signed in, the sign-in screen when not, yellow while undecided. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../feature/auth/application/auth_service';
 import { AuthRepositoryImpl } from '../../../feature/auth/data/repositories/auth_repository_impl';
-import { BrowserConnectivity } from '../../../platform/connectivity';
+import { BrowserConnectivity } from '../../../platform/browser/connectivity';
 import { MemorySecureStorage } from '../../../platform/secure_storage';
 import { AuthState } from '../../auth/auth_state';
 import { AuthStateNotifier } from '../../auth/auth_state_notifier';

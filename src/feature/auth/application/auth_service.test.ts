@@ -8,7 +8,7 @@ import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { DioClient } from '../../../core/network/dio_client';
 import { resetRefreshStateForTests } from '../../../core/network/token_refresh';
 import { failureOf, silentLogger, storedTokenRecord } from '../../../core/network/test_support';
-import { BrowserConnectivity } from '../../../platform/connectivity';
+import { BrowserConnectivity } from '../../../platform/browser/connectivity';
 import { MemorySecureStorage } from '../../../platform/secure_storage';
 import { AuthPaths, AuthRepositoryImpl } from '../data/repositories/auth_repository_impl';
 import { AuthService } from './auth_service';

@@ -8,11 +8,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { getClipboard } from '../../../platform/clipboard';
 import { getSmsRetriever } from '../../../platform/sms_retriever';
@@ -35,7 +34,9 @@ export function AppSignatureHelperPage() {
   const mounted = useRef(true);
   const [signature, setSignature] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
+  const messenger = useSnackBar();
+  const showError = (text: string) =>
+    messenger.show({ text, dir: 'ltr', background: '#D32F2F', durationMs: 4000 });
 
   useEffect(() => {
     mounted.current = true;
@@ -58,11 +59,11 @@ export function AppSignatureHelperPage() {
         setDialogOpen(true);
       } else if (result.error !== null) {
         AppLogger.error(`[APP_SIGNATURE] Error: ${result.error}`, result.error);
-        if (mounted.current) setSnack({ key: Date.now(), text: `Error: ${result.error}` });
+        if (mounted.current) showError(`Error: ${result.error}`);
       }
     } catch (error) {
       AppLogger.error(`[APP_SIGNATURE] Exception: ${String(error)}`, error);
-      if (mounted.current) setSnack({ key: Date.now(), text: `Exception: ${String(error)}` });
+      if (mounted.current) showError(`Exception: ${String(error)}`);
     }
   };
 
@@ -170,17 +171,6 @@ export function AppSignatureHelperPage() {
         </DialogActions>
       </Dialog>
 
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        autoHideDuration={4000}
-        onClose={() => setSnack(null)}
-      >
-        <SnackbarContent
-          sx={{ backgroundColor: '#D32F2F', color: '#FFFFFF' }}
-          message={snack?.text}
-        />
-      </Snackbar>
     </Box>
   );
 }

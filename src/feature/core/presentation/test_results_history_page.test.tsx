@@ -2,14 +2,18 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
 import { Provider, type Atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
+import { NotFoundException } from '../../../core/errors/api_exceptions';
+import { AppErrorHandler } from '../../../core/errors/app_error_handler';
+import { DioClient } from '../../../core/network/dio_client';
 import { AppNavigator, NavigatorView } from '../../../core/presentation/router/navigation_stack';
 import { toPersianDigits } from '../../../core/utils/persian_digits';
 import { coreServiceProvider } from '../../../core/utils/providers';
 import { AppThemeData } from '../../../theme/theme';
 import { storeWithOverrides } from '../../requests/presentation/requests_test_kit';
+import { startCoreFixture } from '../testing/core_backend_fixture';
 import { TestStepType } from '../data/models/walk_test';
 import { WalkTestResultDetail } from '../data/models/walk_test_result_detail';
-import { EMPTY_TEXT, TestResultsHistoryPage } from './test_results_history_page';
+import { EMPTY_TEXT, LOAD_ERROR_PREFIX, TestResultsHistoryPage } from './test_results_history_page';
 import { formatResultTimestamp, testTypeChipFor } from './widgets/test_result_format';
 
 function result(
@@ -102,11 +106,31 @@ describe('the result card', () => {
 });
 
 describe('loading the history', () => {
-  it('asks for the given id (also the empty one) and shows the empty view for no results', async () => {
-    const view = renderHistory(async () => [], '');
+  it('asks for the given id and shows the empty view for no results', async () => {
+    const view = renderHistory(async () => [], 'wt-7');
     expect(await screen.findByText(EMPTY_TEXT)).toBeInTheDocument();
-    expect(view.service.getTestResultsHistory).toHaveBeenCalledWith('');
-    expect(screen.getByTestId('history-header')).toHaveTextContent(/^تستشناسه:$/);
+    expect(view.service.getTestResultsHistory).toHaveBeenCalledWith('wt-7');
+  });
+
+  it('opened without an id, the core service refuses it unsent and the Persian sentence shows', async () => {
+    const fixture = await startCoreFixture();
+    try {
+      const sent = vi.spyOn(DioClient.prototype, 'get');
+      const asked = vi.spyOn(fixture.service, 'getTestResultsHistory');
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      renderHistory((id) => fixture.service.getTestResultsHistory(id), '');
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent(
+        `${LOAD_ERROR_PREFIX}${AppErrorHandler.handleApiError(new NotFoundException('', 404))}`,
+      );
+      expect(alert.textContent).not.toMatch(/[A-Za-z]/);
+      expect(asked).toHaveBeenCalledWith('');
+      expect(sent).not.toHaveBeenCalled();
+      expect(screen.getByTestId('history-header')).toHaveTextContent(/^تستشناسه:$/);
+    } finally {
+      vi.restoreAllMocks();
+      await fixture.backend.close();
+    }
   });
 
   it('a slow answer for the previous id does not replace the results of the new one', async () => {

@@ -4,7 +4,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { failureText } from '../../../core/errors/failure_text';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
+import { AppErrorBoundary } from '../../../core/presentation/widgets/app_error_boundary';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { coreServiceProvider } from '../../../core/utils/providers';
 import { NEAR_BLACK } from '../../../theme/brand_colors';
@@ -44,7 +46,7 @@ function useResultsHistory(walkTestId: string): HistoryState & { reload: () => v
         const results = await store.get(coreServiceProvider).getTestResultsHistory(walkTestId);
         if (current()) setState((s) => ({ ...s, results }));
       } catch (failure) {
-        if (current()) setState((s) => ({ ...s, error: LOAD_ERROR_PREFIX + String(failure) }));
+        if (current()) setState((s) => ({ ...s, error: LOAD_ERROR_PREFIX + failureText(failure) }));
       } finally {
         if (current()) setState((s) => ({ ...s, loading: false }));
       }
@@ -140,7 +142,9 @@ export function TestResultsHistoryPage({
       >
         {results.map((result) => (
           <div role="listitem" key={result.id}>
-            <TestResultCard result={result} onTap={() => openResult(result)} />
+            <AppErrorBoundary>
+              <TestResultCard result={result} onTap={() => openResult(result)} />
+            </AppErrorBoundary>
           </div>
         ))}
       </div>
@@ -148,7 +152,7 @@ export function TestResultsHistoryPage({
   }
 
   return (
-    <PageScaffold title={HISTORY_TITLE} onBack={onBack}>
+    <PageScaffold title={HISTORY_TITLE} onBack={onBack} backPlacement="action">
       <div
         data-testid="history-header"
         style={{

@@ -7,7 +7,7 @@ import type { FaultRule } from '../../../../dev/backend/faults';
 import { TokenData, TokenManager } from '../../../core/auth/token_manager';
 import { DioClient } from '../../../core/network/dio_client';
 import { failureOf, silentLogger } from '../../../core/network/test_support';
-import { BrowserConnectivity } from '../../../platform/connectivity';
+import { BrowserConnectivity } from '../../../platform/browser/connectivity';
 import { MemorySecureStorage } from '../../../platform/secure_storage';
 import { CoreService } from '../application/core_service';
 import { CoreRepositoryImpl } from '../data/repositories/core_repository_impl';

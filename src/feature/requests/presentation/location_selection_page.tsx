@@ -16,7 +16,9 @@ import {
   useSystemBackHandler,
 } from '../../../core/presentation/router/navigation_stack';
 import type { LocationSelectionParams } from '../../../core/presentation/router/route_query';
+import { AppErrorBoundary } from '../../../core/presentation/widgets/app_error_boundary';
 import { HtmlMarker, MapTileLayer } from '../../../core/presentation/widgets/map_view';
+import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { PageTitleBar, SCREEN_HEIGHT } from '../../core/presentation/widgets/page_scaffold';
 import { coreServiceProvider } from '../../../core/utils/providers';
 import { getHaptics } from '../../../platform/haptics';
@@ -61,7 +63,6 @@ import {
   MapButtons,
   StatusCard,
 } from './widgets/location_selection_widgets';
-import { showAppSnackBar } from './widgets/location_snack_bar';
 import { useSheetHost } from './widgets/location_sheet_host';
 
 export const LOCATION_SELECTION_TITLE = 'ثبت موقعیت روی نقشه';
@@ -95,6 +96,7 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
   const loading = useAtomValue(isLoadingLocationProvider);
   const validating = useAtomValue(isValidatingLocationProvider);
   const mounted = useMounted();
+  const messenger = useSnackBar();
   const isMounted = useCallback(() => mounted.current, [mounted]);
 
   const root = useRef<HTMLDivElement>(null);
@@ -171,7 +173,7 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
     isMounted,
     openSuccessSheet,
     openConflictSheet,
-    showSnackBar: showAppSnackBar,
+    showSnackBar: messenger.show,
     goToRequests,
   });
 
@@ -269,50 +271,52 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
         />
 
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <MapContainer
-            ref={map}
-            center={initialCentre}
-            zoom={MAP_ZOOM}
-            minZoom={MIN_ZOOM}
-            maxZoom={MAX_ZOOM}
-            zoomControl={false}
-            attributionControl={false}
-            style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
-          >
-            <MapTileLayer minZoom={MIN_ZOOM} maxZoom={MAX_ZOOM} maxNativeZoom={MAX_TILE_ZOOM} />
-            <CircleLayer circles={circles} />
-            <MapTaps onTap={onTap} />
-            <HtmlMarker latitude={centerLat} longitude={centerLng} size={[40, 40]}>
-              <CentreMarkerView />
-            </HtmlMarker>
-            {chosen !== null ? (
-              <HtmlMarker
-                latitude={chosen.latitude}
-                longitude={chosen.longitude}
-                size={[70, 70]}
-                interactive
-                draggable
-                autoPan={false}
-                eventHandlers={markerEvents}
-                zIndexOffset={1000}
-              >
-                <ChosenMarkerView inside={inside} />
+          <AppErrorBoundary>
+            <MapContainer
+              ref={map}
+              center={initialCentre}
+              zoom={MAP_ZOOM}
+              minZoom={MIN_ZOOM}
+              maxZoom={MAX_ZOOM}
+              zoomControl={false}
+              attributionControl={false}
+              style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
+            >
+              <MapTileLayer minZoom={MIN_ZOOM} maxZoom={MAX_ZOOM} maxNativeZoom={MAX_TILE_ZOOM} />
+              <CircleLayer circles={circles} />
+              <MapTaps onTap={onTap} />
+              <HtmlMarker latitude={centerLat} longitude={centerLng} size={[40, 40]}>
+                <CentreMarkerView />
               </HtmlMarker>
-            ) : null}
-          </MapContainer>
+              {chosen !== null ? (
+                <HtmlMarker
+                  latitude={chosen.latitude}
+                  longitude={chosen.longitude}
+                  size={[70, 70]}
+                  interactive
+                  draggable
+                  autoPan={false}
+                  eventHandlers={markerEvents}
+                  zIndexOffset={1000}
+                >
+                  <ChosenMarkerView inside={inside} />
+                </HtmlMarker>
+              ) : null}
+            </MapContainer>
 
-          <StatusCard inside={inside} />
-          {chosen !== null ? <DistanceChip metres={calculateDistance(chosen, centre)} /> : null}
-          <MapButtons
-            loading={loading}
-            onLocate={() => void locate()}
-            onCentre={() => map.current?.setView(initialCentre, CENTRE_ZOOM)}
-          />
-          <LocationBottomButton
-            state={bottomButtonState({ loading, validating, hasPoint: chosen !== null, inside })}
-            onPress={onBottomButton}
-          />
-          {loading ? <LoadingOverlay /> : null}
+            <StatusCard inside={inside} />
+            {chosen !== null ? <DistanceChip metres={calculateDistance(chosen, centre)} /> : null}
+            <MapButtons
+              loading={loading}
+              onLocate={() => void locate()}
+              onCentre={() => map.current?.setView(initialCentre, CENTRE_ZOOM)}
+            />
+            <LocationBottomButton
+              state={bottomButtonState({ loading, validating, hasPoint: chosen !== null, inside })}
+              onPress={onBottomButton}
+            />
+            {loading ? <LoadingOverlay /> : null}
+          </AppErrorBoundary>
         </div>
 
         {sheets.view}

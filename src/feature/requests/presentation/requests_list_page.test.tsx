@@ -254,5 +254,11 @@ describe('sign-out', () => {
     expect(app.navigator.location).toBe('/requests');
     await flush(1);
     expect(app.navigator.location).toBe('/login');
+    // The app's messenger keeps the red bar over the page that replaced the list, for its 5 s.
+    expect(screen.getByText('صفحه ورود')).toBeInTheDocument();
+    await flush(4400);
+    expect(screen.getByText('خطا در خروج: Error: network down')).toBeVisible();
+    await flush(1000);
+    expect(screen.queryByText('خطا در خروج: Error: network down')).toBeNull();
   });
 });

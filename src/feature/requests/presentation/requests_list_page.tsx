@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useRequestListOutbox } from '../../../core/outbox/outbox_delivery';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { showSignInScreen } from '../../../core/presentation/router/lost_sign_in';
@@ -17,10 +17,10 @@ import {
   useNavigator,
 } from '../../../core/presentation/router/navigation_stack';
 import { Text } from '../../../core/presentation/widgets/persian_text';
+import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { authStateProvider } from '../../../core/utils/providers';
 import { RtlScope } from '../../../theme/rtl_scope';
-import { SCREEN_HEIGHT } from '../../core/presentation/widgets/page_scaffold';
 import {
   firstLoad,
   loadWalkTests,
@@ -28,9 +28,7 @@ import {
   type RequestsPageRef,
 } from './requests_list_actions';
 import { createRequestsListProviders } from './requests_list_state';
-import { SnackBarScope, useSnackBar } from './widgets/page_snack_bar';
-import { PullToRefresh } from './widgets/pull_to_refresh';
-import { RequestCard } from './widgets/request_card';
+import { RequestListBody } from './widgets/request_list_body';
 import { FilterChipsShimmer, RequestListShimmer } from './widgets/request_shimmers';
 import {
   convertWalkTestsToRequests,
@@ -42,10 +40,20 @@ import { TabBar } from './widgets/status_tabs';
 const TAG = 'REQUESTS_PAGE';
 const BACKGROUND_REFRESH_MS = 15_000;
 
+const PAGE_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  background: '#F2F2F2',
+};
+
 export const EMPTY_LIST_TEXT = 'هیچ درخواستی موجود نیست';
 
 /** The list area below the tabs, its content centred. */
-const centredBody: React.CSSProperties = {
+const centredBody: CSSProperties = {
   flex: 1,
   display: 'flex',
   alignItems: 'center',
@@ -78,15 +86,7 @@ function useSettledValue<T>(provider: Atom<Promise<T>>): Settled<T> {
 }
 
 /** The signed-in subscriber's walk-test requests, under the status tabs. */
-export function RequestsListPage({ tab }: { tab?: string }) {
-  return (
-    <SnackBarScope>
-      <RequestsListView tab={tab} />
-    </SnackBarScope>
-  );
-}
-
-function RequestsListView({ tab }: { tab?: string | undefined }) {
+export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   const store = useStore();
   const [providers] = useState(createRequestsListProviders);
   const navigator = useNavigator();
@@ -240,13 +240,7 @@ function RequestsListView({ tab }: { tab?: string | undefined }) {
     );
   } else if (failure === null) {
     body = (
-      <PullToRefresh onRefresh={onRefresh}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 24, padding: 16 }}>
-          {requests.map((request) => (
-            <RequestCard key={request.id} request={request} />
-          ))}
-        </div>
-      </PullToRefresh>
+      <RequestListBody requests={requests} onRefresh={onRefresh} />
     );
   } else {
     body = (
@@ -269,14 +263,8 @@ function RequestsListView({ tab }: { tab?: string | undefined }) {
   }
 
   return (
-    <RtlScope
-      style={{
-        minHeight: SCREEN_HEIGHT,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#F2F2F2',
-      }}
-    >
+    // The page fills its entry (a percentage height collapses there), so the list scrolls below the bars.
+    <RtlScope style={PAGE_STYLE}>
       <AppBar position="static" elevation={0} sx={{ backgroundColor: '#FFFFFF', color: '#0A0A0A' }}>
         <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
           <Text style={{ fontSize: 18, fontWeight: 600 }}>لیست درخواستها</Text>

@@ -8,6 +8,7 @@ import {
   NavigatorView,
   type ParsedLocation,
 } from '../../../core/presentation/router/navigation_stack';
+import { ScaffoldMessenger } from '../../../core/presentation/widgets/snack_bar_messenger';
 import {
   authServiceProvider,
   authStateProvider,
@@ -86,7 +87,9 @@ export function renderInApp(
   const view = render(
     <ThemeProvider theme={AppThemeData.lightTheme()}>
       <Provider store={store}>
-        <NavigatorView navigator={navigator} />
+        <ScaffoldMessenger>
+          <NavigatorView navigator={navigator} />
+        </ScaffoldMessenger>
       </Provider>
     </ThemeProvider>,
   );

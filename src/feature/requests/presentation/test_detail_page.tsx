@@ -4,19 +4,19 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import WarningAmber from '@mui/icons-material/WarningAmberRounded';
 import Button from '@mui/material/Button';
 import { useAtomValue } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { TestDetailParams } from '../../../core/presentation/router/route_query';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { HtmlMarker, StaticMap } from '../../../core/presentation/widgets/map_view';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { localeProvider } from '../../../core/utils/providers';
+import { getClockFormat, localeUses24HourClock } from '../../../platform/clock_format';
 import { NEAR_BLACK } from '../../../theme/brand_colors';
 import { PageScaffold } from '../../core/presentation/widgets/page_scaffold';
 import { FlipClockCountdown, FlipClockCountdownFromTimeLeft } from './widgets/flip_clock_countdown';
 import { locationSelectionLocation } from './widgets/location_selection_query';
 import {
   computeDeadline,
-  deviceUses24HourClock,
   formatTimeRange,
   isWithinAllowedTimeRange,
   remainingTimeWarning,
@@ -148,12 +148,29 @@ function buildState(params: TestDetailParams): BuiltState {
   };
 }
 
+/** The device's 24-hour setting; the locale's default until the platform has answered. */
+function useDevice24HourClock(): boolean {
+  const [use24Hour, setUse24Hour] = useState(localeUses24HourClock);
+  useEffect(() => {
+    let shown = true;
+    void getClockFormat()
+      .is24HourFormat()
+      .then((value) => {
+        if (shown) setUse24Hour(value);
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return use24Hour;
+}
+
 /** A request's time left, daily hours and place, and the way on to choosing the test point. */
 export function TestDetailPage(params: TestDetailParams) {
   const navigation = useNavigation();
   const locale = useAtomValue(localeProvider);
   const [built] = useState(() => buildState(params));
-  const [use24Hour] = useState(deviceUses24HourClock);
+  const use24Hour = useDevice24HourClock();
   const { testType, isAtAllHours, startTimeOfIssue, endTimeOfIssue } = params;
   const showWindow =
     !isAtAllHours && startTimeOfIssue !== undefined && endTimeOfIssue !== undefined;

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { coreServiceProvider } from '../../../core/utils/providers';
-import { SnackBarScope, useSnackBar } from '../../requests/presentation/widgets/page_snack_bar';
+import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { CALL_SECONDS } from './call_run/call_countdown';
 import { logCallReport } from './call_run/call_run';
 import {
@@ -64,9 +64,7 @@ function stackOf(error: unknown): string | undefined {
 export function CallTestPage(props: CallTestPageProps) {
   return (
     <WalkTestPageScope>
-      <SnackBarScope>
-        <CallTestPageBody {...props} />
-      </SnackBarScope>
+      <CallTestPageBody {...props} />
     </WalkTestPageScope>
   );
 }
@@ -110,12 +108,14 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
     serviceTypeId,
     steps: () => callStepsOf(callTestResults()),
   });
+  const [refusal, setRefusal] = useState('');
 
   const phase: CallPhase = {
     logTag: TAG,
     requestLocationPermission: true,
     callTimer: cells.callTimer,
     messenger,
+    onPermissionRefused: setRefusal,
     store: (outcome) => {
       const p = outcome.positionIndex;
       const total = storeCallResult(p, outcome.result);
@@ -201,6 +201,7 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
             callSeconds={callSeconds}
             submitting={submitting}
             onStartCall={() => startCall(visit, machineCell, phase)}
+            refusal={refusal}
             onContinue={() => {
               if (isLastPosition(machine)) void finishTest(visit);
               else send({ type: 'advanced' });
@@ -221,6 +222,8 @@ interface CallStepContentProps {
   callSeconds: number;
   submitting: boolean;
   onStartCall: () => void;
+  /** Why the current position's call failed (a refused permission). */
+  refusal: string;
   onContinue: () => void;
   onDone: () => void;
 }
@@ -231,6 +234,7 @@ function CallStepContent({
   callSeconds,
   submitting,
   onStartCall,
+  refusal,
   onContinue,
   onDone,
 }: CallStepContentProps) {
@@ -253,6 +257,9 @@ function CallStepContent({
           isLastPosition={isLastPosition(machine)}
           onContinue={onContinue}
           busy={submitting}
+          failure={
+            machine.measurementFailed ? { message: refusal, onRepeat: onStartCall } : undefined
+          }
         />
       );
     case 'allCompleted':

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { submittingWalkTestIdsProvider } from '../../../core/utils/providers';
-import { callMonitorStandIn } from '../../../platform/call_monitor';
-import { getPermissions, type PermissionsStandIn } from '../../../platform/permissions';
+import { callMonitorStandIn } from '../../../platform/browser/call_monitor';
+import { getPermissions } from '../../../platform/permissions';
+import { type PermissionsStandIn } from '../../../platform/browser/permissions';
 import { ConsolidatedCallTestResult } from '../../core/data/models/walk_test_step';
 import type { AppStore } from './shared/submitting_set';
 import type { SpeedTestProgressSink } from './speed_test_service';
@@ -265,7 +266,7 @@ describe('the voice phase', () => {
     expect(result).toMatchObject({ dropCall: 0, isVoltE: true, technologyId: 4 });
   });
 
-  it('waits at 30 when the phone permission is refused at the third position; nothing is stored for it', async () => {
+  it('a phone permission refused at the third position fails its call, stores nothing, and "تکرار تست" calls again', async () => {
     const { store } = renderPage();
     await throughSpeedPhase();
     await tap('متوجه شدم');
@@ -275,11 +276,21 @@ describe('the voice phase', () => {
     permissions().setGrantOnRequest(false);
     await tap('در مکان ۳ قرار گرفتم');
     await tap('شروع تماس سوم');
-    expect(screen.getByText('مجوز تماس برای انجام تست صوتی لازم است')).toBeTruthy();
+    expect(step()).toBe('completed');
+    expect(screen.getByText('سومین مرحله ناموفق بود')).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent('مجوز تماس برای انجام تست صوتی لازم است');
+    // No result to keep: the walk does not go on from here.
+    expect(screen.queryByRole('button', { name: 'مرحله بعد' })).toBeNull();
     await advance(60_000);
-    expect(screen.getByTestId('call-ring').dataset.seconds).toBe('30');
-    expect(step()).toBe('testInProgress');
     expect(store.get(combinedVoiceTestResultsProvider)).toHaveLength(2);
+
+    permissions().setGrantOnRequest(true);
+    await tap('تکرار تست');
+    expect(step()).toBe('testInProgress');
+    await advance(35_000);
+    expect(step()).toBe('completed');
+    expect(screen.getByRole('button', { name: 'مرحله بعد' })).toBeTruthy();
+    expect(store.get(combinedVoiceTestResultsProvider)).toHaveLength(3);
   });
 
   it('shows the failed screen after a call that cannot start; the retry makes that call again and goes on', async () => {

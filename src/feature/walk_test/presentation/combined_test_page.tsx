@@ -4,7 +4,6 @@ import { useState, type ReactNode } from 'react';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../core/utils/app_logger';
-import { SnackBarScope } from '../../requests/presentation/widgets/page_snack_bar';
 import {
   COMBINED_COUNTDOWN_SECONDS,
   combinedSpeedResultCells,
@@ -251,9 +250,7 @@ function CombinedTestBody({ walkTestId, serviceTypeId }: CombinedTestPageProps) 
 export function CombinedTestPage(props: CombinedTestPageProps) {
   return (
     <WalkTestPageScope>
-      <SnackBarScope>
-        <CombinedTestBody {...props} />
-      </SnackBarScope>
+      <CombinedTestBody {...props} />
     </WalkTestPageScope>
   );
 }

@@ -104,5 +104,22 @@ describe('the speed test page', () => {
     expect(navigator.location).toBe('/requests');
     expect(store.get(totalTimerProvider)).toBe(1800);
     expect(store.get(speedTestCells.allPositionResults)).toEqual([]);
+
+    // A second visit, in the same run: nothing of the first one shows.
+    act(() => {
+      void navigator.pushPage(() => <SpeedTestPage walkTestId="wt-7" serviceTypeId={1} />);
+    });
+    await flush();
+    expect(screen.getByText('متوجه شدم')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    tap('متوجه شدم');
+    expect(screen.getByTestId('page-countdown')).toHaveAttribute('data-seconds', '1798');
+    expect(screen.getByRole('button', { name: 'در مکان ۱ قرار گرفتم' })).toBeInTheDocument();
+    expect(store.get(speedTestCells.allPositionResults)).toEqual([]);
+    await measure('اول', 'مکان ۱');
+    expect(store.get(speedTestCells.allPositionResults)).toEqual([]);
+    tap('مرحله بعد');
+    await flush();
+    expect(store.get(speedTestCells.allPositionResults).map((r) => r.positionId)).toEqual([1]);
   });
 });

@@ -3,11 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ServerException } from '../../../core/errors/api_exceptions';
 import { resetRefreshStateForTests } from '../../../core/network/token_refresh';
 import { localTimestamp } from '../../../core/utils/app_logger';
-import {
-  BROWSER_DEVICE_INFO,
-  getDeviceInfo,
-  type BrowserDeviceInfo,
-} from '../../../platform/device_info';
+import { getDeviceInfo } from '../../../platform/device_info';
+import { BROWSER_DEVICE_INFO, type BrowserDeviceInfo } from '../../../platform/browser/device_info';
 import { CellData } from '../../core/data/models/cell_data';
 import {
   ConsolidatedBarcodeResult,

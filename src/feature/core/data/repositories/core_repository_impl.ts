@@ -1,11 +1,8 @@
 import { BaseSuccessResponse, EmptyResult } from '../../../../core/models/base_response';
 import { FormatException } from '../../../../core/models/format_exception';
 import { ApiEndpoints } from '../../../../core/network/api_endpoints';
-import {
-  exceptionForResponse,
-  type ApiResponse,
-  type DioClient,
-} from '../../../../core/network/dio_client';
+import type { ApiResponse, DioClient } from '../../../../core/network/dio_client';
+import { exceptionForResponse } from '../../../../core/network/response_exception';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import type { Logger } from '../../../../core/utils/logger';
 import type { CoreRepository } from '../../domain/repositories/core_repository';

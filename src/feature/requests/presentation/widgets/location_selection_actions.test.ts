@@ -8,6 +8,8 @@ import {
   ServerException,
   ValidationException,
 } from '../../../../core/errors/api_exceptions';
+import { DioClient } from '../../../../core/network/dio_client';
+import { startCoreFixture } from '../../../core/testing/core_backend_fixture';
 import { AppErrorHandler } from '../../../../core/errors/app_error_handler';
 import { FormatException } from '../../../../core/models/format_exception';
 import type { DevicePosition, Location, LocationPermission } from '../../../../platform/location';
@@ -266,6 +268,25 @@ describe('validation of the chosen point', () => {
       expect(background).toBe('#E53E3E');
     }
     expect(store.get(isValidatingLocationProvider)).toBe(false);
+  });
+
+  it('opened without a walk-test id: refused unsent, with the Persian not-found sentence', async () => {
+    const fixture = await startCoreFixture();
+    try {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const sent = vi.spyOn(DioClient.prototype, 'post');
+      const deps = { ...validationDeps({}), core: fixture.service, testId: '' };
+      await validateAndContinue(deps, chosen);
+      await settle();
+      expect(sent).not.toHaveBeenCalled();
+      expect(deps.showSnackBar).toHaveBeenCalledOnce();
+      expect(deps.showSnackBar.mock.calls[0]![0].text).toBe(
+        'خطا در اعتبارسنجی موقعیت: اطلاعات درخواستی یافت نشد.',
+      );
+    } finally {
+      vi.restoreAllMocks();
+      await fixture.backend.close();
+    }
   });
 
   it('shows nothing once the screen has closed', async () => {

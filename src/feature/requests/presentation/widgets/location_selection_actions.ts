@@ -5,7 +5,7 @@ import { AppErrorHandler } from '../../../../core/errors/app_error_handler';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import type { CoreService } from '../../../core/application/core_service';
 import type { Location } from '../../../../platform/location';
-import type { AppSnackBarMessage } from './location_snack_bar';
+import type { SnackBarMessage } from '../../../../core/presentation/widgets/snack_bar_messenger';
 import {
   currentLocationProvider,
   deviceFixOrFallback,
@@ -91,7 +91,7 @@ export interface ValidationDeps {
   readonly isMounted: () => boolean;
   readonly openSuccessSheet: () => void;
   readonly openConflictSheet: () => void;
-  readonly showSnackBar: (message: AppSnackBarMessage) => void;
+  readonly showSnackBar: (message: SnackBarMessage) => void;
   readonly goToRequests: () => void;
 }
 

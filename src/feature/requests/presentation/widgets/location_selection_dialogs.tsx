@@ -8,6 +8,7 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import type { PortalProps } from '@mui/material/Portal';
 import { useState } from 'react';
+import { AppErrorBoundary } from '../../../../core/presentation/widgets/app_error_boundary';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
 
@@ -133,10 +134,12 @@ export function LocationDialogView({
       }}
     >
       <div dir="rtl">
-        {shown === 'info' ? <InfoContent onClose={onClose} /> : null}
-        {shown === 'service' || shown === 'permission' ? (
-          <MessageContent {...MESSAGES[shown]} onClose={onClose} />
-        ) : null}
+        <AppErrorBoundary>
+          {shown === 'info' ? <InfoContent onClose={onClose} /> : null}
+          {shown === 'service' || shown === 'permission' ? (
+            <MessageContent {...MESSAGES[shown]} onClose={onClose} />
+          ) : null}
+        </AppErrorBoundary>
       </div>
     </Dialog>
   );

@@ -405,7 +405,8 @@ export function LocationBottomButton({
         left: 16,
         right: 16,
         bottom: 16,
-        zIndex: 1000,
+        // Above the dimmed layer of a running position fix.
+        zIndex: 1200,
         height: 60,
         borderRadius: 3,
         backgroundColor: look.colour,

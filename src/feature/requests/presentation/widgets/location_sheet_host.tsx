@@ -1,5 +1,6 @@
 import type { PortalProps } from '@mui/material/Portal';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppErrorBoundary } from '../../../../core/presentation/widgets/app_error_boundary';
 import { ModalBottomSheet } from '../../../walk_test/presentation/widgets/modal_bottom_sheet';
 
 /** What a sheet's contents get: its closing (with an answer) and whether it still shows. */
@@ -77,7 +78,7 @@ export function useSheetHost(container: PortalProps['container']): SheetHost {
           onExited={() => setSheets((all) => all.filter((s) => s.id !== sheet.id))}
           container={container}
         >
-          {sheet.content}
+          <AppErrorBoundary>{sheet.content}</AppErrorBoundary>
         </ModalBottomSheet>
       )),
     [sheets, container],

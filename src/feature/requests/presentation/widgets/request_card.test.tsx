@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toPersianDigits } from '../../../../core/utils/persian_digits';
 import { submittingWalkTestIdsProvider } from '../../../../core/utils/providers';
-import { getConnectivity, type ConnectivityStandIn } from '../../../../platform/connectivity';
+import { getConnectivity } from '../../../../platform/connectivity';
+import { type ConnectivityStandIn } from '../../../../platform/browser/connectivity';
 import { fakeServices, renderInApp, walkTest } from '../requests_test_kit';
-import { SnackBarScope } from './page_snack_bar';
 import { OUTSIDE_WINDOW_TEXT, RequestCard, WIFI_WARNING_TEXT } from './request_card';
 import { toRequestModel } from './request_status_mapping';
 
@@ -13,11 +13,7 @@ function openCard(json: Record<string, unknown>) {
     walkTest({ id: 'w-1', ref_id: 'R-1', walk_test_status_id: 13, ...json }),
   );
   return renderInApp(
-    () => (
-      <SnackBarScope>
-        <RequestCard request={model} />
-      </SnackBarScope>
-    ),
+    () => <RequestCard request={model} />,
     '/requests',
     fakeServices(),
   );
@@ -146,15 +142,19 @@ describe('card content', () => {
       arranged_date: '2024-03-20T09:30:00.000Z',
     });
     expect(screen.getByText(toPersianDigits('R-1'))).toBeInTheDocument();
+    expect(screen.getByTestId('status-badge')).toHaveTextContent(/^ثبت شده$/);
     expect(screen.getAllByText('ثبت شده')).toHaveLength(2);
     expect(screen.getByText('چهارشنبه ۱ فروردین ۱۴۰۳')).toBeInTheDocument();
     expect(screen.getByText(toPersianDigits('09:30:00'))).toBeInTheDocument();
     expect(screen.getByRole('note')).toHaveTextContent('تست با موفقیت ثبت و ذخیره شده است.');
   });
 
-  it('shows no badge for status 1', () => {
-    openCard({ walk_test_status_id: 1 });
-    expect(screen.getAllByText('در حال اجرا')).toHaveLength(1);
+  it.each([
+    ['status 1', { walk_test_status_id: 1 }],
+    ['no status', { walk_test_status_id: null }],
+  ])('shows no badge for %s', (_, json) => {
+    openCard(json);
+    expect(screen.queryByTestId('status-badge')).toBeNull();
   });
 
   it('shows the expiry message of an expired request', () => {

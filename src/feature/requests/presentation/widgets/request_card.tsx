@@ -14,6 +14,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { atom, useAtomValue } from 'jotai';
 import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useNavigation } from '../../../../core/presentation/router/navigation_stack';
+import { AppErrorBoundary } from '../../../../core/presentation/widgets/app_error_boundary';
 import { HtmlMarker, StaticMap } from '../../../../core/presentation/widgets/map_view';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../../core/utils/app_logger';
@@ -22,7 +23,10 @@ import { submittingWalkTestIdsProvider } from '../../../../core/utils/providers'
 import { getConnectivity } from '../../../../platform/connectivity';
 import { BRAND_YELLOW } from '../../../../theme/brand_colors';
 import { CompactTimeLeftCountdown } from './compact_time_left_countdown';
-import { useSnackBar, type SnackBarMessenger } from './page_snack_bar';
+import {
+  useSnackBar,
+  type SnackBarMessenger,
+} from '../../../../core/presentation/widgets/snack_bar_messenger';
 import {
   hasStatusBadge,
   RequestStatus,
@@ -67,6 +71,7 @@ export const StatusBadge = memo(function StatusBadge({ statusId }: { statusId: n
   const Icon = badgeIcons[icon];
   return (
     <span
+      data-testid="status-badge"
       style={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -188,6 +193,14 @@ export async function showDataWifiWarningIfNeeded(
 
 /** One request of the list. */
 export function RequestCard({ request }: { request: RequestModel }) {
+  return (
+    <AppErrorBoundary>
+      <RequestCardView request={request} />
+    </AppErrorBoundary>
+  );
+}
+
+function RequestCardView({ request }: { request: RequestModel }) {
   const navigation = useNavigation();
   const messenger = useSnackBar();
   const mounted = useRef(false);

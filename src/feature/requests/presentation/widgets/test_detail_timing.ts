@@ -53,12 +53,6 @@ export function isWithinAllowedTimeRange(window: DailyWindow, now: Date): boolea
   return s <= e ? s <= n && n <= e : n >= s || n <= e;
 }
 
-/** Whether times of day are written on a 24-hour clock where the device is set up. */
-export function deviceUses24HourClock(): boolean {
-  const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
-  return cycle === 'h23' || cycle === 'h24';
-}
-
 /** A time of day in the locale's form ("08:05" on a 24-hour clock, "8:05 AM" otherwise). */
 export function formatTimeOfDay(time: TimeOfDay, locale: string, use24Hour: boolean): string {
   if (use24Hour) return formatTwentyFourHour(time);

@@ -34,10 +34,15 @@ export class CallCountdown {
   private interrupted = false;
   private done = false;
 
+  /**
+   * `idleAnyTime`: an "IDLE" sample after off-hook counts whenever it comes, also
+   * after the deadline (the voice phase); otherwise only before it (the call page).
+   */
   constructor(
     private readonly stream: MetricsStream,
     private readonly events: CallCountdownEvents,
     private readonly logPrefix: string,
+    private readonly idleAnyTime = false,
   ) {}
 
   /** Subscribes to the samples and starts the tick. */
@@ -74,7 +79,7 @@ export class CallCountdown {
       state === 'IDLE' &&
       this.deadline !== undefined &&
       !this.interrupted &&
-      now < this.deadline
+      (this.idleAnyTime || now < this.deadline)
     ) {
       this.interrupted = true;
       this.deadline = now - TICK_MS;

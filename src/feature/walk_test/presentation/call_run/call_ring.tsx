@@ -36,10 +36,13 @@ const iconBreath = breathe(0.1);
 
 /**
  * The ring of a running test call: the seconds shown as a fill of s / 30 and as
- * "00:ss". Animated, the fill grows from empty and moves on change over 600 ms,
- * and the circles and icon breathe once when the ring is first shown.
+ * "00:ss". The call page's ring fills from empty and moves on change over 600 ms,
+ * with three circles and the icon on a white disc breathing once when first shown;
+ * the plain ring (the voice phase) is the ring, the glow, the icon and the time only,
+ * nothing animated.
  */
-export function CallRing({ seconds, animated = true }: { seconds: number; animated?: boolean }) {
+export function CallRing({ seconds, plain = false }: { seconds: number; plain?: boolean }) {
+  const animated = !plain;
   const color = callRingColor(seconds);
   const fraction = Math.min(1, Math.max(0, seconds / CALL_SECONDS));
   // Animated, the first frame is empty so the fill grows in.
@@ -65,18 +68,20 @@ export function CallRing({ seconds, animated = true }: { seconds: number; animat
           boxShadow: `0 0 32px 8px ${alpha(color, 0.25)}`,
         }}
       />
-      {[0, 1, 2].map((i) => (
-        <Box
-          key={i}
-          sx={{
-            position: 'absolute',
-            inset: 22 + i * 8,
-            borderRadius: '50%',
-            border: `1px solid ${alpha(color, 0.3)}`,
-            animation: animated ? `${ringBreath} ${2 + i * 0.5}s ease-in-out 1` : 'none',
-          }}
-        />
-      ))}
+      {animated &&
+        [0, 1, 2].map((i) => (
+          <Box
+            key={i}
+            data-testid="call-ring-circle"
+            sx={{
+              position: 'absolute',
+              inset: 22 + i * 8,
+              borderRadius: '50%',
+              border: `1px solid ${alpha(color, 0.3)}`,
+              animation: animated ? `${ringBreath} ${2 + i * 0.5}s ease-in-out 1` : 'none',
+            }}
+          />
+        ))}
       <svg
         width={SIZE}
         height={SIZE}
@@ -109,12 +114,13 @@ export function CallRing({ seconds, animated = true }: { seconds: number; animat
         />
       </svg>
       <Box
+        data-testid="call-ring-centre"
+        data-disc={animated}
         sx={{
           position: 'absolute',
           inset: STROKE + 14,
           borderRadius: '50%',
-          background: '#FFFFFF',
-          boxShadow: '0 4px 12px rgba(0,0,0,0.08)',
+          ...(animated ? { background: '#FFFFFF', boxShadow: '0 4px 12px rgba(0,0,0,0.08)' } : {}),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

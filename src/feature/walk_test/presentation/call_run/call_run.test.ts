@@ -1,8 +1,10 @@
 import { CallMonitoringService } from '../../../../core/services/call_monitoring_service';
-import { BrowserCallMonitorChannel } from '../../../../platform/call_monitor';
-import { BrowserLauncher, type Launcher } from '../../../../platform/launcher';
-import { BrowserLocation } from '../../../../platform/location';
-import { BrowserPermissions, type Permissions } from '../../../../platform/permissions';
+import { BrowserCallMonitorChannel } from '../../../../platform/browser/call_monitor';
+import { type Launcher } from '../../../../platform/launcher';
+import { BrowserLauncher } from '../../../../platform/browser/launcher';
+import { BrowserLocation } from '../../../../platform/browser/location';
+import { type Permissions } from '../../../../platform/permissions';
+import { BrowserPermissions } from '../../../../platform/browser/permissions';
 import { StateError } from '../../services/test_results_submission_service';
 import {
   CallRun,
@@ -28,6 +30,7 @@ function setup(options: Partial<CallRunOptions> = {}) {
     messages: [] as string[],
     completed: [] as [number, CallOutcome][],
     failed: [] as unknown[],
+    refused: [] as string[],
   };
   const visit = new AbortController();
   const run = new CallRun({
@@ -42,6 +45,7 @@ function setup(options: Partial<CallRunOptions> = {}) {
     onSeconds: (s) => seen.seconds.push([Date.now() - START, s]),
     onCompleted: (outcome) => seen.completed.push([Date.now() - START, outcome]),
     onFailed: (error) => seen.failed.push(error),
+    onPermissionRefused: (message) => seen.refused.push(message),
     monitor,
     permissions,
     location,
@@ -144,11 +148,54 @@ describe('a test call that runs its full length', () => {
   });
 });
 
+describe('the voice phase\'s way', () => {
+  it('an "IDLE" after the deadline, before the next tick, still shows 0 and ends the call at that tick', async () => {
+    const t = setup({ logTag: 'VOICE_TEST', voice: true });
+    t.stand.setOffHookDelay(1500);
+    await t.run.start();
+    await at(33700);
+    t.stand.setCallState('IDLE');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.seen.seconds.at(-1)).toEqual([33700, 0]);
+    expect(
+      logged().some((l) => l.includes('[VOICE_TEST] Call ended before 30 seconds; stopping countdown')),
+    ).toBe(true);
+    await at(34000);
+    expect(t.seen.completed).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a failing start',
+      () => ({
+        permissions: {
+          request: () => Promise.reject(new Error('bridge down')),
+        } as unknown as Permissions,
+      }),
+      '[VOICE_TEST] Failed to start call',
+    ],
+    ['the dialler fallback', () => ({}), '[VOICE_TEST] Fallback: Call initiated via URL launcher'],
+  ])('%s logs its own line', async (_, parts, line) => {
+    const t = setup({ logTag: 'VOICE_TEST', voice: true, ...parts() });
+    t.stand.setAnswers({ makeCall: false });
+    t.launcher.controls.setTelAvailable(true);
+    await t.run.start();
+    await at(1000);
+    expect(logged().some((l) => l.includes(line))).toBe(true);
+    // The call page's own lines are not the voice phase's.
+    expect(
+      logged().some((l) => /Preparing call and waiting|Failed to initiate call/.test(l)),
+    ).toBe(false);
+    t.leave();
+    await at(2000);
+  });
+});
+
 describe('a call that cannot start', () => {
   it.each([
     ['phone', PHONE_PERMISSION_MESSAGE, '[CALL_TEST] Phone permission denied'],
     ['location', LOCATION_PERMISSION_MESSAGE, '[CALL_TEST] Location permission denied'],
-  ])('a refused %s permission tells so and leaves the screen at 30', async (which, text, line) => {
+  ])('a refused %s permission tells so and reports the refusal; nothing starts', async (which, text, line) => {
     const t = setup();
     if (which === 'phone') {
       t.permissions.controls.setPhone('deniedForever');
@@ -159,6 +206,8 @@ describe('a call that cannot start', () => {
     await t.run.start();
     await at(60000);
     expect(t.seen.messages).toEqual([text]);
+    expect(t.seen.refused).toEqual([text]);
+    expect(t.seen.failed).toEqual([]);
     expect(t.seen.seconds.map(([, s]) => s)).toEqual([30]);
     expect(t.stand.state()).toMatchObject({ monitoring: false, dialled: [] });
     expect(logged().some((l) => l.includes(`WARNING: ${line}`))).toBe(true);

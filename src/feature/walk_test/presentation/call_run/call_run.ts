@@ -56,6 +56,11 @@ export interface CallRunOptions extends TechnologyOptions {
   positionIndex: number;
   /** The call test asks for the location permission; the combined test only tries a fix. */
   requestLocationPermission: boolean;
+  /**
+   * The voice phase's way: an "IDLE" after off-hook ends the call whenever it comes,
+   * and its own log lines for a failed start and for the dialler fallback.
+   */
+  voice?: boolean;
   /** The signal of the visit that started the run: when it aborts, the run is abandoned. */
   signal: AbortSignal;
   messenger: CallRunMessenger;
@@ -65,6 +70,8 @@ export interface CallRunOptions extends TechnologyOptions {
   onCompleted(outcome: CallOutcome): void;
   /** The run could not set up its call; the call has been ended and the monitor stopped. */
   onFailed?(error: unknown): void;
+  /** A permission was refused (its message has been shown); nothing was started. */
+  onPermissionRefused?(message: string): void;
   /** Platform parts; the app's by default. */
   monitor?: CallMonitor;
   permissions?: Permissions;
@@ -112,13 +119,14 @@ export class CallRun {
     if (signal.aborted) return;
     signal.addEventListener('abort', this.abandon, { once: true });
     AppLogger.info(`${this.prefix} Starting call test at position ${p + 1}`);
-    AppLogger.info(`${this.prefix} Preparing call and waiting for OFFHOOK`);
+    this.callPageInfo('Preparing call and waiting for OFFHOOK');
     this.options.onSeconds(CALL_SECONDS);
     let stage: 'prepare' | 'call' = 'prepare';
     try {
-      if (!(await this.permissionGranted())) {
-        // The call screen stays at 30 until the page is left.
+      const refused = await this.refusedPermission();
+      if (refused !== null) {
         this.over = true;
+        if (!this.abandoned) this.options.onPermissionRefused?.(refused);
         return;
       }
       const position = await this.devicePosition();
@@ -140,6 +148,7 @@ export class CallRun {
           isActive: () => !this.abandoned,
         },
         this.prefix,
+        this.options.voice === true,
       );
       this.countdown = countdown;
       countdown.start();
@@ -156,7 +165,11 @@ export class CallRun {
       }
       if (countdown.running) this.options.onSeconds(CALL_SECONDS);
     } catch (error) {
-      const what = stage === 'call' ? 'Error setting up timer' : 'Error in call test';
+      const what = this.options.voice
+        ? 'Failed to start call'
+        : stage === 'call'
+          ? 'Error setting up timer'
+          : 'Error in call test';
       AppLogger.error(`${this.prefix} ${what}`, error, stackOf(error));
       this.over = true;
       this.countdown?.cancel();
@@ -195,21 +208,27 @@ export class CallRun {
     if (stopMonitoring) await this.monitor.stopMonitoring();
   }
 
-  private async permissionGranted(): Promise<boolean> {
+  /** The message of the first permission refused, or null when all are granted. */
+  private async refusedPermission(): Promise<string | null> {
     const permissions = this.options.permissions ?? getPermissions();
     if ((await permissions.request('phone')) !== 'granted') {
       AppLogger.warning(`${this.prefix} Phone permission denied`);
       this.tell(PHONE_PERMISSION_MESSAGE);
-      return false;
+      return PHONE_PERMISSION_MESSAGE;
     }
     if (this.options.requestLocationPermission) {
       if ((await permissions.request('location')) !== 'granted') {
         AppLogger.warning(`${this.prefix} Location permission denied`);
         this.tell(LOCATION_PERMISSION_MESSAGE);
-        return false;
+        return LOCATION_PERMISSION_MESSAGE;
       }
     }
-    return true;
+    return null;
+  }
+
+  /** A line that only the call page logs (the voice phase's run is quieter). */
+  private callPageInfo(message: string): void {
+    if (!this.options.voice) AppLogger.info(`${this.prefix} ${message}`);
   }
 
   private tell(text: string): void {
@@ -221,7 +240,7 @@ export class CallRun {
       const position = await (this.options.location ?? getLocation()).getCurrentPosition({
         timeLimitMs: POSITION_TIME_LIMIT_MS,
       });
-      AppLogger.info(`${this.prefix} Location: ${position.latitude}, ${position.longitude}`);
+      this.callPageInfo(`Location: ${position.latitude}, ${position.longitude}`);
       return position;
     } catch (error) {
       AppLogger.warning(`${this.prefix} Could not get location: ${String(error)}`);
@@ -232,15 +251,19 @@ export class CallRun {
   /** True when the call was placed, by the monitor or by the dialler. */
   private async placeCall(): Promise<boolean> {
     if (await this.monitor.makeCall()) {
-      AppLogger.info(`${this.prefix} Successfully initiated monitored call to ${TEST_CALL_NUMBER}`);
+      this.callPageInfo(`Successfully initiated monitored call to ${TEST_CALL_NUMBER}`);
       return true;
     }
-    AppLogger.error(`${this.prefix} Failed to initiate call`);
+    if (!this.options.voice) AppLogger.error(`${this.prefix} Failed to initiate call`);
     const launcher = this.options.launcher ?? getLauncher();
     const uri = `tel:${TEST_CALL_NUMBER}`;
     if (!(await launcher.canLaunchTel(uri))) return false;
     if (!(await launcher.launchTel(uri))) return false;
-    AppLogger.info(`${this.prefix} Fallback: Successfully initiated call via URL launcher`);
+    AppLogger.info(
+      this.options.voice
+        ? `${this.prefix} Fallback: Call initiated via URL launcher`
+        : `${this.prefix} Fallback: Successfully initiated call via URL launcher`,
+    );
     return true;
   }
 

@@ -106,14 +106,18 @@ export function CallReadyScreen({
 export interface CallInProgressScreenProps {
   /** The call countdown. */
   readonly seconds: number;
-  /** The call page animates the ring and shows a grey "مرحله بعد" caption; the voice phase does neither. */
-  readonly animated?: boolean;
+  /**
+   * The voice phase's screen: the plain ring (ring, glow, icon and time), nothing
+   * animated, no grey "مرحله بعد" caption.
+   */
+  readonly voice?: boolean;
 }
 
-export function CallInProgressScreen({ seconds, animated = true }: CallInProgressScreenProps) {
+export function CallInProgressScreen({ seconds, voice = false }: CallInProgressScreenProps) {
+  const animated = !voice;
   return (
     <StepScreen
-      icon={<CallRing seconds={seconds} animated={animated} />}
+      icon={<CallRing seconds={seconds} plain={voice} />}
       title={CALL_IN_PROGRESS_TITLE}
       explanation={CALL_IN_PROGRESS_EXPLANATION}
     >
@@ -135,6 +139,8 @@ export interface CallCompletedScreenProps {
   readonly onContinue: () => void;
   /** The results are being sent: the button is disabled and shows a spinner. */
   readonly busy?: boolean;
+  /** The call could not be made (a refused permission): why, and the call again. */
+  readonly failure?: { readonly message: string; readonly onRepeat: () => void };
 }
 
 export function CallCompletedScreen({
@@ -142,6 +148,7 @@ export function CallCompletedScreen({
   isLastPosition,
   onContinue,
   busy = false,
+  failure,
 }: CallCompletedScreenProps) {
   return (
     <CompletedScreen
@@ -150,6 +157,20 @@ export function CallCompletedScreen({
       isLastPosition={isLastPosition}
       onContinue={onContinue}
       busy={busy}
+      failure={
+        failure && {
+          chip: (
+            <div role="alert">
+              <Text textAlign="center" style={{ fontSize: 14, color: '#E53E3E', lineHeight: 1.7 }}>
+                {failure.message}
+              </Text>
+            </div>
+          ),
+          onRepeat: failure.onRepeat,
+          // No call, no result: the position is called again before the walk goes on.
+          canContinue: false,
+        }
+      }
     />
   );
 }
@@ -157,17 +178,19 @@ export function CallCompletedScreen({
 /** The page countdown of the call pages: time above the label, a phone badge, a clock that never pulses. */
 export function CallCountdownDisplay({
   seconds,
-  animated = true,
+  voice = false,
 }: {
   seconds: number;
-  animated?: boolean;
+  /** The voice phase's display: a single ring over its track, not animated. */
+  voice?: boolean;
 }) {
   return (
     <PageCountdownDisplay
       seconds={seconds}
       timeFirst
       pulseWhenLow={false}
-      animated={animated}
+      animated={!voice}
+      ringFilled={!voice}
       badge={{ icon: <PhoneInTalkRounded style={{ fontSize: 12 }} />, text: CALL_TITLE }}
     />
   );

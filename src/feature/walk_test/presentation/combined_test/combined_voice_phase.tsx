@@ -1,11 +1,11 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { CallMonitoringService } from '../../../../core/services/call_monitoring_service';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import { useSnackBar } from '../../../requests/presentation/widgets/page_snack_bar';
+import { useSnackBar } from '../../../../core/presentation/widgets/snack_bar_messenger';
 import { CALL_SECONDS } from '../call_run/call_countdown';
 import {
   CALL_TITLE,
@@ -103,6 +103,7 @@ export function CombinedVoicePhase({
   go,
 }: CombinedVoicePhaseProps) {
   const messenger = useSnackBar();
+  const [refusal, setRefusal] = useState('');
   const machine = useAtomValue(cells.voiceSteps);
   const seconds = useAtomValue(cells.voiceTotalTimer);
   const callSeconds = useAtomValue(cells.voiceCallTimer);
@@ -115,10 +116,12 @@ export function CombinedVoicePhase({
     logTag: 'VOICE_TEST',
     requestLocationPermission: false,
     hsdpaCountsAs3G: true,
+    voice: true,
     callTimer: cells.voiceCallTimer,
     messenger,
     store: (outcome) => storeVoiceResult(visit, outcome),
     onFailed: () => send({ type: 'failed' }),
+    onPermissionRefused: setRefusal,
   };
 
   /** "اتمام تست" or "تلاش مجدد": the voice step becomes `allCompleted` and the combined test is submitted. */
@@ -176,7 +179,7 @@ export function CombinedVoicePhase({
       screen = <CallReadyScreen position={position} onStart={startVoiceCall} />;
       break;
     case 'testInProgress':
-      screen = <CallInProgressScreen seconds={callSeconds} animated={false} />;
+      screen = <CallInProgressScreen seconds={callSeconds} voice />;
       break;
     case 'completed':
       screen = (
@@ -184,6 +187,9 @@ export function CombinedVoicePhase({
           position={position}
           isLastPosition={isLastPosition(machine)}
           onContinue={next}
+          failure={
+            machine.measurementFailed ? { message: refusal, onRepeat: startVoiceCall } : undefined
+          }
         />
       );
       break;
@@ -222,7 +228,7 @@ export function CombinedVoicePhase({
           <ContentSheet
             countdown={
               state === 'instructions' ? undefined : (
-                <CallCountdownDisplay seconds={seconds} animated={false} />
+                <CallCountdownDisplay seconds={seconds} voice />
               )
             }
           >

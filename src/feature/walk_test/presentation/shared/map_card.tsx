@@ -5,6 +5,8 @@ import { useScreenUtil } from '../../../../theme/screen_util';
 import {
   dashedCircleArcs,
   footprintLayout,
+  footprintPopFrames,
+  FOOTPRINT_POP_MS,
   FOOTPRINT_HEIGHT,
   FOOTPRINT_WIDTH,
   gridSegments,
@@ -75,14 +77,24 @@ export function DashedCirclePainter({ ringColor, size }: { ringColor: string; si
   );
 }
 
+/** The pop's frames as CSS keyframes (played in linear time: the easing is in the frames). */
+function footprintPopKeyframes(): string {
+  return footprintPopFrames()
+    .map(({ offset, scale, glow }) => {
+      const shadow = glow
+        ? `0 0 ${glow.blur.toFixed(2)}px ${glow.spread.toFixed(2)}px ${alpha(BRAND_YELLOW, glow.opacity)}`
+        : 'none';
+      return `  ${(offset * 100).toFixed(3)}% { transform: rotate(var(--turn)) scale(${scale.toFixed(4)}); box-shadow: ${shadow}; }`;
+    })
+    .join('\n');
+}
+
 const KEYFRAMES = `
 @keyframes walk-test-marker-blink { from { opacity: 0.3; } to { opacity: 1; } }
 @keyframes walk-test-marker-pulse { from { transform: scale(0.9); } to { transform: scale(1); } }
 @keyframes walk-test-marker-glow-blink { from { box-shadow: 0 0 12px 2px var(--glow-0); } to { box-shadow: 0 0 12px 2px var(--glow-1); } }
 @keyframes walk-test-footprint-pop {
-  0% { transform: rotate(var(--turn)) scale(0.7); box-shadow: none; }
-  30% { box-shadow: 0 0 2.4px 0.9px rgba(255, 203, 5, 0.18); }
-  100% { transform: rotate(var(--turn)) scale(1.3); box-shadow: 0 0 8px 3px rgba(255, 203, 5, 0.6); }
+${footprintPopKeyframes()}
 }`;
 
 /** One position marker: disc, ring (dashed on the current position) and number or check. */
@@ -205,7 +217,7 @@ function AnimatedFootstep({ place, currentIndex }: { place: FootprintPlace; curr
           borderRadius: '50%',
           '--turn': turn,
           transform: `rotate(${turn})`,
-          animation: popping ? 'walk-test-footprint-pop 500ms cubic-bezier(0.215, 0.61, 0.355, 1)' : undefined,
+          animation: popping ? `walk-test-footprint-pop ${FOOTPRINT_POP_MS}ms linear` : undefined,
         } as React.CSSProperties
       }
     >

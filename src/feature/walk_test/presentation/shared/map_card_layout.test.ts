@@ -4,6 +4,8 @@ import {
   markerLook,
   markerPlace,
   pathLength,
+  footprintPopFrames,
+  FOOTPRINT_POP_MS,
 } from './map_card_layout';
 import type { TestState } from './test_positions';
 
@@ -78,5 +80,36 @@ describe('the markers', () => {
     const arcs = dashedCircleArcs();
     expect(arcs).toHaveLength(12);
     expect(arcs[1]).toEqual({ start: 30, sweep: 7.5 });
+  });
+});
+
+describe('the pop of a footprint', () => {
+  const frames = footprintPopFrames();
+  const ease = (u: number) => 1 - (1 - u) ** 3;
+
+  it('follows the eased value t: scale 0.7 + 0.6·t from 0.7 to 1.3', () => {
+    expect(frames[0]).toMatchObject({ offset: 0, scale: 0.7, glow: null });
+    expect(frames.at(-1)!.offset).toBe(1);
+    expect(frames.at(-1)!.scale).toBeCloseTo(1.3);
+    for (const frame of frames) expect(frame.scale).toBeCloseTo(0.7 + 0.6 * ease(frame.offset));
+    // Half-way through the time the value is already 0.875 of the way.
+    expect(frames.find((f) => f.offset === 0.5)!.scale).toBeCloseTo(0.7 + 0.6 * 0.875);
+  });
+
+  it('glows from the moment t passes 0.3 (56 ms into the 500 ms), at 0.6·t, spread 3·t, blur 8·t', () => {
+    const firstGlow = frames.find((f) => f.glow !== null)!;
+    expect(firstGlow.offset * FOOTPRINT_POP_MS).toBeCloseTo(56, 0);
+    expect(frames.filter((f) => f.offset < firstGlow.offset).every((f) => f.glow === null)).toBe(
+      true,
+    );
+    for (const frame of frames.filter((f) => f.glow !== null)) {
+      const t = ease(frame.offset);
+      expect(t).toBeGreaterThan(0.3);
+      expect(frame.glow!.opacity).toBeCloseTo(0.6 * t);
+      expect(frame.glow!.spread).toBeCloseTo(3 * t);
+      expect(frame.glow!.blur).toBeCloseTo(8 * t);
+    }
+    // Through the middle the glow is as bright as the curve says (no dimmer keyframe).
+    expect(frames.find((f) => f.offset === 0.3)!.glow!.opacity).toBeCloseTo(0.6 * ease(0.3));
   });
 });

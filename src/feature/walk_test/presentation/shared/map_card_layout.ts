@@ -190,3 +190,43 @@ export function gridSegments(width: number, height: number): Segment[] {
 export function dashedCircleArcs(): { start: number; sweep: number }[] {
   return Array.from({ length: 12 }, (_, i) => ({ start: i * 30, sweep: 7.5 }));
 }
+
+/** How long a footprint pops. */
+export const FOOTPRINT_POP_MS = 500;
+
+/** One moment of a footprint's pop: `offset` is the share of its 500 ms. */
+export interface FootprintPopFrame {
+  readonly offset: number;
+  readonly scale: number;
+  /** The yellow glow once the eased value passes 0.3, else none. */
+  readonly glow: { readonly opacity: number; readonly spread: number; readonly blur: number } | null;
+}
+
+const easeOutCubic = (u: number) => 1 - (1 - u) ** 3;
+const GLOW_FROM = 0.3;
+
+function popFrame(offset: number, glowing: boolean): FootprintPopFrame {
+  const t = easeOutCubic(offset);
+  return {
+    offset,
+    scale: 0.7 + 0.6 * t,
+    glow: glowing ? { opacity: 0.6 * t, spread: 3 * t, blur: 8 * t } : null,
+  };
+}
+
+/**
+ * The pop as frames in linear time, for the browser to join linearly: the value t
+ * runs through an ease-out cubic; the scale is 0.7 + 0.6·t; past t = 0.3 the glow
+ * is 0.6·t opaque, 3·t spread and 8·t blurred (it starts at that moment, 56 ms in).
+ */
+export function footprintPopFrames(steps = 20): FootprintPopFrame[] {
+  // The moment at which t reaches 0.3.
+  const glowAt = 1 - Math.cbrt(1 - GLOW_FROM);
+  const offsets = new Set<number>();
+  for (let i = 0; i <= steps; i++) offsets.add(i / steps);
+  const frames = [...offsets]
+    .filter((u) => Math.abs(u - glowAt) > 1e-6)
+    .map((u) => popFrame(u, u > glowAt));
+  frames.push(popFrame(glowAt, false), popFrame(glowAt + 1e-4, true));
+  return frames.sort((a, b) => a.offset - b.offset);
+}

@@ -48,6 +48,8 @@ export interface PageCountdownDisplayProps {
   readonly badge?: { readonly icon: ReactNode; readonly text: string };
   /** Whether a change of the ring's fill is animated. */
   readonly animated?: boolean;
+  /** The ring's disc filled with the band's light colour (off: the ring over its track alone). */
+  readonly ringFilled?: boolean;
 }
 
 const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
@@ -58,10 +60,12 @@ function CountdownRing({
   fraction,
   band,
   animated,
+  filled,
 }: {
   fraction: number;
   band: CountdownBand;
   animated: boolean;
+  filled: boolean;
 }) {
   const r = (RING - RING_STROKE) / 2;
   const length = 2 * Math.PI * r;
@@ -72,7 +76,7 @@ function CountdownRing({
       viewBox={`0 0 ${RING} ${RING}`}
       style={{ position: 'absolute', inset: 0 }}
     >
-      <circle cx={RING / 2} cy={RING / 2} r={RING / 2} fill={band.light} />
+      {filled && <circle cx={RING / 2} cy={RING / 2} r={RING / 2} fill={band.light} />}
       <circle
         cx={RING / 2}
         cy={RING / 2}
@@ -111,6 +115,7 @@ export function PageCountdownDisplay({
   pulseWhenLow = true,
   badge,
   animated = true,
+  ringFilled = true,
 }: PageCountdownDisplayProps) {
   const su = useScreenUtil();
   const band = countdownBand(seconds);
@@ -151,6 +156,7 @@ export function PageCountdownDisplay({
             fraction={countdownRingFraction(seconds)}
             band={band}
             animated={animated}
+            filled={ringFilled}
           />
           <AccessTimeRounded
             style={{

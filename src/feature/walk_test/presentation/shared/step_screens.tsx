@@ -323,8 +323,15 @@ export interface CompletedScreenProps {
   /** A spinner in place of the label (the button is disabled too). */
   readonly busy?: boolean;
   readonly disabled?: boolean;
-  /** The measurement broke off: its failure chip, and the measuring again of the position. */
-  readonly failure?: { readonly chip: ReactNode; readonly onRepeat: () => void };
+  /**
+   * The measurement broke off: its failure chip, and the measuring again of the
+   * position; without `canContinue` (no result to keep) only the measuring again.
+   */
+  readonly failure?: {
+    readonly chip: ReactNode;
+    readonly onRepeat: () => void;
+    readonly canContinue?: boolean;
+  };
 }
 
 export const REPEAT_TEST_LABEL = 'تکرار تست';
@@ -362,12 +369,14 @@ export function CompletedScreen({
           color={RED}
         />
       )}
-      <StepButton
-        label={completedButtonLabel(isLastPosition)}
-        onClick={onContinue}
-        busy={busy}
-        disabled={disabled}
-      />
+      {failure?.canContinue === false ? null : (
+        <StepButton
+          label={completedButtonLabel(isLastPosition)}
+          onClick={onContinue}
+          busy={busy}
+          disabled={disabled}
+        />
+      )}
     </StepScreen>
   );
 }

@@ -3,6 +3,7 @@ import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
+import { AppErrorBoundary } from '../../../../core/presentation/widgets/app_error_boundary';
 import { DottedYellowBackground } from '../../../../core/presentation/widgets/dotted_yellow_background';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { RtlScope } from '../../../../theme/rtl_scope';
@@ -111,8 +112,9 @@ export function WalkTestPageFrame({
         >
           {headerOrder === 'backFirst' ? [back, heading, help] : [help, heading, back]}
         </header>
-        {map}
-        {children}
+        {/* A section whose rendering fails shows the error view; the header and back stay. */}
+        <AppErrorBoundary>{map}</AppErrorBoundary>
+        <AppErrorBoundary>{children}</AppErrorBoundary>
       </div>
     </RtlScope>
   );

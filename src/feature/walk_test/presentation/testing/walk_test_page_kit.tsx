@@ -5,10 +5,12 @@ import { StrictMode, type ReactElement } from 'react';
 import { vi } from 'vitest';
 import { AppNavigator, NavigatorView } from '../../../../core/presentation/router/navigation_stack';
 import { TokenManager } from '../../../../core/auth/token_manager';
+import { ScaffoldMessenger } from '../../../../core/presentation/widgets/snack_bar_messenger';
 import { coreServiceProvider, tokenManagerProvider } from '../../../../core/utils/providers';
 import { MemorySecureStorage } from '../../../../platform/secure_storage';
-import { callMonitorStandIn, type CallMonitorStandIn } from '../../../../platform/call_monitor';
-import { getPermissions, type PermissionsStandIn } from '../../../../platform/permissions';
+import { callMonitorStandIn, type CallMonitorStandIn } from '../../../../platform/browser/call_monitor';
+import { type PermissionsStandIn } from '../../../../platform/browser/permissions';
+import { getPermissions } from '../../../../platform/permissions';
 import { AppThemeData } from '../../../../theme/theme';
 import { storeWithOverrides } from '../../../requests/presentation/requests_test_kit';
 import type { AppStore } from '../shared/submitting_set';
@@ -42,7 +44,9 @@ export function openWalkTestPage(page: () => ReactElement, before?: (store: AppS
     <StrictMode>
       <ThemeProvider theme={AppThemeData.lightTheme()}>
         <Provider store={store}>
-          <NavigatorView navigator={navigator} />
+          <ScaffoldMessenger>
+            <NavigatorView navigator={navigator} />
+          </ScaffoldMessenger>
         </Provider>
       </ThemeProvider>
     </StrictMode>,

@@ -10,6 +10,8 @@ export interface CallPhase {
   readonly requestLocationPermission: boolean;
   /** The voice phase's technology table counts HSDPA as 3G. */
   readonly hsdpaCountsAs3G?: boolean;
+  /** The voice phase's countdown rule and log lines. */
+  readonly voice?: boolean;
   /** The call countdown shown on the call screen (`callTimerProvider`). */
   readonly callTimer: PrimitiveAtom<number>;
   readonly messenger: CallRunMessenger;
@@ -17,6 +19,8 @@ export interface CallPhase {
   readonly store: (outcome: CallOutcome) => void;
   /** The call could not be set up (the voice phase fails its step). */
   readonly onFailed?: (error: unknown) => void;
+  /** A permission was refused: the position's call failed, with this message. */
+  readonly onPermissionRefused?: (message: string) => void;
 }
 
 /**
@@ -35,6 +39,7 @@ export function startCall(
     positionIndex: before.currentPositionIndex,
     requestLocationPermission: phase.requestLocationPermission,
     hsdpaCountsAs3G: phase.hsdpaCountsAs3G,
+    voice: phase.voice,
     signal: visit.signal,
     messenger: phase.messenger,
     onSeconds: (seconds) => visit.set(phase.callTimer, seconds),
@@ -43,6 +48,11 @@ export function startCall(
       visit.step(machineCell, { type: 'measurementEnded', failed: false });
     },
     onFailed: phase.onFailed,
+    // The position's call failed: its completed screen offers "تکرار تست".
+    onPermissionRefused: (message) => {
+      phase.onPermissionRefused?.(message);
+      visit.step(machineCell, { type: 'measurementEnded', failed: true });
+    },
   });
   void run.start();
 }

@@ -2,10 +2,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, NavigatorView } from '../../../../core/presentation/router/navigation_stack';
-import {
-  getBarcodeScanner,
-  type BarcodeScannerStandIn,
-} from '../../../../platform/barcode_scanner';
+import { getBarcodeScanner } from '../../../../platform/barcode_scanner';
+import { type BarcodeScannerStandIn } from '../../../../platform/browser/barcode_scanner';
 import { AppThemeData } from '../../../../theme/theme';
 import { ImeiInputModal } from './imei_input_modal';
 

@@ -5,6 +5,7 @@ import Router from '@mui/icons-material/Router';
 import Button from '@mui/material/Button';
 import { useRef, useState, type ChangeEvent } from 'react';
 import { useNavigation } from '../../../../core/presentation/router/navigation_stack';
+import { useKeepFocusedFieldInView } from '../../../../core/presentation/widgets/keyboard_inset';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import {
   applyInputFormatters,
@@ -49,6 +50,8 @@ export function ImeiInputModal({ onSubmit, onCancel }: ImeiInputModalProps) {
   const [focused, setFocused] = useState(false);
   const [guideOpen, setGuideOpen] = useState(false);
   const input = useRef<HTMLInputElement>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  useKeepFocusedFieldInView(sheet);
   const text = value.text;
   const complete = isCompleteImei(text);
 
@@ -75,6 +78,7 @@ export function ImeiInputModal({ onSubmit, onCancel }: ImeiInputModalProps) {
 
   return (
     <div
+      ref={sheet}
       dir="rtl"
       role="dialog"
       aria-label={IMEI_TITLE}

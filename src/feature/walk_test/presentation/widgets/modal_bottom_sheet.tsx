@@ -5,6 +5,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { PortalProps } from '@mui/material/Portal';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { useKeyboardInset } from '../../../../core/presentation/widgets/keyboard_inset';
 
 export interface ModalBottomSheetProps {
   readonly open: boolean;
@@ -29,7 +30,10 @@ const paperSx = {
   overflowY: 'auto',
 } as const;
 
-/** A white sheet with rounded upper corners that slides up over the page. */
+/**
+ * A white sheet with rounded upper corners that slides up over the page; it
+ * stands above an on-screen keyboard that covers the page's bottom.
+ */
 export function ModalBottomSheet({
   open,
   dismissible,
@@ -38,11 +42,13 @@ export function ModalBottomSheet({
   container,
   children,
 }: ModalBottomSheetProps) {
+  const keyboard = useKeyboardInset();
+  const sx = { ...paperSx, bottom: keyboard, maxHeight: `calc(92vh - ${keyboard}px)` };
   const shared = {
     anchor: 'bottom' as const,
     open,
     container,
-    slotProps: { paper: { sx: paperSx }, transition: { onExited } },
+    slotProps: { paper: { sx }, transition: { onExited } },
   };
   if (dismissible) {
     return (

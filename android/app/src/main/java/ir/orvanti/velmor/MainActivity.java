@@ -8,6 +8,7 @@ import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import com.getcapacitor.BridgeActivity;
+import ir.orvanti.velmor.plugins.ClockFormatPlugin;
 import ir.orvanti.velmor.plugins.DeviceBuildPlugin;
 import ir.orvanti.velmor.plugins.PhonePermissionPlugin;
 import ir.orvanti.velmor.plugins.SmsRetrieverPlugin;
@@ -20,6 +21,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(DeviceBuildPlugin.class);
         registerPlugin(SmsRetrieverPlugin.class);
         registerPlugin(PhonePermissionPlugin.class);
+        registerPlugin(ClockFormatPlugin.class);
         super.onCreate(savedInstanceState);
         keepWebViewClearOfInsets();
     }

@@ -1,0 +1,111 @@
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import {
+  createContext,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Text } from './persian_text';
+
+export interface SnackBarMessage {
+  readonly text: string;
+  readonly durationMs: number;
+  /** Background colour; the toolkit's dark grey when absent. */
+  readonly background?: string;
+  /**
+   * "rtl" (the default): a Persian message through the own `Text` (Persian digits);
+   * "ltr": an English message of the English screens, shown as written.
+   */
+  readonly dir?: 'rtl' | 'ltr';
+}
+
+interface Shown extends SnackBarMessage {
+  readonly key: number;
+}
+
+/**
+ * One snack bar at a time for the whole app. A message outlives the page that
+ * showed it: it stays over whatever page is shown until its time is up.
+ */
+export class SnackBarMessenger {
+  private shown: Shown | null = null;
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+
+  /** Shows a message in place of the one showing, if any. */
+  show = (message: SnackBarMessage): void => {
+    this.publish({ ...message, key: this.nextKey++ });
+  };
+
+  /** Hides the message that is showing. */
+  hideCurrent = (): void => {
+    if (this.shown !== null) this.publish(null);
+  };
+
+  get current(): SnackBarMessage | null {
+    return this.shown;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Ends the given message (its time is up); a newer one stays. */
+  expire(key: number): void {
+    if (this.shown?.key === key) this.publish(null);
+  }
+
+  private publish(next: Shown | null): void {
+    this.shown = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Outside a `ScaffoldMessenger` messages go nowhere. */
+const detached = new SnackBarMessenger();
+const MessengerContext = createContext<SnackBarMessenger>(detached);
+
+/** The messenger of the app (of the nearest `ScaffoldMessenger`). */
+export function useSnackBar(): SnackBarMessenger {
+  return useContext(MessengerContext);
+}
+
+function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
+  const shown = useSyncExternalStore(messenger.subscribe, () => messenger.current) as Shown | null;
+  const rtl = shown?.dir !== 'ltr';
+  return (
+    <Snackbar
+      key={shown?.key}
+      open={shown !== null}
+      autoHideDuration={shown?.durationMs ?? null}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway' && shown) messenger.expire(shown.key);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      <SnackbarContent
+        dir={rtl ? 'rtl' : 'ltr'}
+        role="status"
+        sx={{ backgroundColor: shown?.background ?? '#323232', color: '#FFFFFF', width: '100%' }}
+        message={rtl ? <Text dir="rtl">{shown?.text ?? ''}</Text> : (shown?.text ?? '')}
+      />
+    </Snackbar>
+  );
+}
+
+/**
+ * Gives everything below one messenger and draws its snack bar above every page.
+ * The root view has one for the whole app.
+ */
+export function ScaffoldMessenger({ children }: { children: ReactNode }) {
+  const [messenger] = useState(() => new SnackBarMessenger());
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      <SnackBarView messenger={messenger} />
+    </MessengerContext.Provider>
+  );
+}

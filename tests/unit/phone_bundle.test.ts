@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { resolve } from 'node:path';
+import { build, type Rolldown } from 'vite';
+
+type Chunk = Rolldown.OutputChunk;
+
+const ROOT = resolve(__dirname, '../..');
+const BROWSER_DIR = resolve(ROOT, 'src/platform/browser') + '/';
+
+let page = '';
+
+async function productionChunks(): Promise<Chunk[]> {
+  const result = await build({
+    root: ROOT,
+    logLevel: 'silent',
+    build: { write: false, emptyOutDir: false },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const files = outputs.flatMap((o) => o.output);
+  const html = files.find((f) => f.fileName === 'index.html');
+  page = html?.type === 'asset' ? String(html.source) : '';
+  return files.filter((c): c is Chunk => c.type === 'chunk');
+}
+
+const holdsStandIns = (chunk: Chunk) => chunk.moduleIds.some((id) => id.startsWith(BROWSER_DIR));
+
+describe('the production bundle', () => {
+  let chunks: Chunk[];
+  beforeAll(async () => {
+    chunks = await productionChunks();
+  }, 60_000);
+
+  it('keeps every browser stand-in in chunks of their own that only the browser loader imports', () => {
+    const byName = new Map(chunks.map((c) => [c.fileName, c]));
+    const loader = chunks.find((c) => c.moduleIds.includes(`${BROWSER_DIR}index.ts`));
+    expect(loader, 'a chunk for src/platform/browser').toBeDefined();
+    // Everything a phone can reach: the entry and what it imports, except the browser loader's chunk.
+    const entry = chunks.find((c) => c.isEntry)!;
+    const reachable = new Set<Chunk>();
+    const visit = (chunk: Chunk) => {
+      if (reachable.has(chunk) || chunk === loader) return;
+      reachable.add(chunk);
+      for (const name of [...chunk.imports, ...chunk.dynamicImports]) {
+        const next = byName.get(name);
+        if (next) visit(next);
+      }
+    };
+    visit(entry);
+    expect(reachable.size).toBeGreaterThan(10);
+    for (const chunk of reachable) {
+      expect(holdsStandIns(chunk), `${chunk.fileName} holds a stand-in`).toBe(false);
+      expect(chunk.code, `${chunk.fileName} names the stand-ins' controls`).not.toContain(
+        '__velmorStandIns',
+      );
+    }
+  });
+
+  it('paints its first screen from the page itself and starts the entry only after that paint', () => {
+    const entry = chunks.find((c) => c.isEntry)!;
+    expect(page).toContain('<div id="boot-screen"');
+    expect(page).toMatch(/#boot-screen\s*\{[^}]*background:\s*#ffcb05/i);
+    // No script of the page runs before the first frame: the entry is imported from a frame callback.
+    expect(page).not.toMatch(/<script[^>]*\ssrc=/);
+    expect(page).toContain(`requestAnimationFrame(() => setTimeout(start))`);
+    expect(page).toContain(`import("/${entry.fileName}")`);
+    const login = chunks.find((c) => c.facadeModuleId?.endsWith('/login_page.tsx'))!;
+    expect(page).not.toContain('<link rel="modulepreload"');
+    expect(page).toContain(`"/${login.fileName}"`);
+  });
+
+  it('starts without the HTTP stack: the entry and what it imports statically hold no axios', () => {
+    const byName = new Map(chunks.map((c) => [c.fileName, c]));
+    const entry = chunks.find((c) => c.isEntry)!;
+    const startUp = new Set<Chunk>();
+    const visit = (chunk: Chunk) => {
+      if (startUp.has(chunk)) return;
+      startUp.add(chunk);
+      for (const name of chunk.imports) visit(byName.get(name)!);
+    };
+    visit(entry);
+    const axios = [...startUp].flatMap((c) =>
+      c.moduleIds.filter((id) => id.includes('/node_modules/axios/')),
+    );
+    expect(axios).toEqual([]);
+    expect(chunks.some((c) => c.moduleIds.some((id) => id.includes('/node_modules/axios/')))).toBe(
+      true,
+    );
+  });
+});
