@@ -29,4 +29,19 @@ describe('connectivity', () => {
     stand.controls.set(null);
     expect(await stand.checkConnectivity()).toEqual(['none']);
   });
+
+  it('reports each change: a scripted answer and the browser going on- or offline', async () => {
+    const stand = new BrowserConnectivity();
+    const reports: string[][] = [];
+    const stop = stand.onChange((transports) => reports.push(transports));
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    stand.controls.set(['wifi']);
+    await vi.waitFor(() => expect(reports).toEqual([['none'], ['wifi']]));
+    stop();
+    stand.controls.set(null);
+    window.dispatchEvent(new Event('online'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reports).toHaveLength(2);
+  });
 });

@@ -7,6 +7,14 @@ export interface Connectivity {
   checkConnectivity(): Promise<ConnectivityResult[]>;
 }
 
+export type ConnectivityListener = (transports: ConnectivityResult[]) => void;
+
+/** Reports each change of the active transports. */
+export interface ConnectivityChanges {
+  /** Gives the function that stops the reports. */
+  onChange(listener: ConnectivityListener): () => void;
+}
+
 type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
 /** The active transports of a device status report. */
@@ -24,14 +32,27 @@ export function transportsOf(status: { connected: boolean; connectionType: Conne
   }
 }
 
-class CapacitorConnectivity implements Connectivity {
+class CapacitorConnectivity implements Connectivity, ConnectivityChanges {
   // Plugin proxies answer every property, `then` included, so the proxy travels wrapped.
   private readonly loaded = import('@capacitor/network').then((m) => ({ plugin: m.Network }));
 
   async checkConnectivity(): Promise<ConnectivityResult[]> {
     return transportsOf(await (await this.loaded).plugin.getStatus());
   }
+
+  onChange(listener: ConnectivityListener): () => void {
+    let stopped = false;
+    const handle = this.loaded.then(({ plugin }) =>
+      plugin.addListener('networkStatusChange', (status) => {
+        if (!stopped) listener(transportsOf(status));
+      }),
+    );
+    return () => {
+      stopped = true;
+      void handle.then((h) => h.remove()).catch(() => undefined);
+    };
+  }
 }
 
 /** The platform's connectivity check, chosen once. */
-export const getConnectivity: () => Connectivity = platformModule('connectivity', () => new CapacitorConnectivity());
+export const getConnectivity: () => Connectivity & ConnectivityChanges = platformModule('connectivity', () => new CapacitorConnectivity());

@@ -5,7 +5,7 @@ import type { CallMonitorChannel } from './call_monitor';
 import type { CellInfoChannel } from './cell_info';
 import type { Clipboard } from './clipboard';
 import type { ClockFormat } from './clock_format';
-import type { Connectivity } from './connectivity';
+import type { Connectivity, ConnectivityChanges } from './connectivity';
 import type { DeviceInfo } from './device_info';
 import type { Haptics } from './haptics';
 import type { Launcher } from './launcher';
@@ -24,7 +24,7 @@ declare global {
 /** Every platform module, under the name its browser stand-in's controls carry. */
 export interface PlatformModules {
   secureStorage: SecureStorage;
-  connectivity: Connectivity;
+  connectivity: Connectivity & ConnectivityChanges;
   backButton: BackButton;
   smsRetriever: SmsRetriever;
   launcher: Launcher;

@@ -18,6 +18,7 @@ import type { AuthRepository } from '../../feature/auth/domain/repositories/auth
 import { CoreService } from '../../feature/core/application/core_service';
 import { CoreRepositoryImpl } from '../../feature/core/data/repositories/core_repository_impl';
 import type { CoreRepository } from '../../feature/core/domain/repositories/core_repository';
+import { createWalkTestOutbox } from '../../feature/walk_test/services/walk_test_outbox';
 
 /** The environment record; start-up overrides it with the record of the build. */
 export const envProvider = atom<EnvBase>(new EnvProd());
@@ -83,3 +84,8 @@ export const coreRepositoryProvider = provider<CoreRepository>(
 );
 
 export const coreServiceProvider = provider((get) => new CoreService(get(coreRepositoryProvider)));
+
+/** Walk-test results kept on the device until the back-end has them (one per process). */
+export const submissionOutboxProvider = provider((get) =>
+  createWalkTestOutbox({ coreService: get(coreServiceProvider), tokenManager: get(tokenManagerProvider) }),
+);

@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useRequestListOutbox } from '../../../core/outbox/outbox_delivery';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { showSignInScreen } from '../../../core/presentation/router/lost_sign_in';
 import {
@@ -131,6 +132,10 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   }, [ref]);
 
   const walkTests = useAtomValue(providers.walkTestsProvider);
+  // Each load sends stored results that are due; an ended submission reloads the cards.
+  useRequestListOutbox(walkTests, (id) => {
+    if (store.get(providers.walkTestsProvider).some((w) => w.id === id)) void loadWalkTests(ref, isMounted, true);
+  });
   const isLoading = useAtomValue(providers.isLoadingWalkTestsProvider);
   const error = useAtomValue(providers.walkTestsErrorProvider);
   const isLogoutLoading = useAtomValue(providers.isLogoutLoadingProvider);

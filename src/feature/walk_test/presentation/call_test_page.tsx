@@ -2,7 +2,7 @@ import { atom, useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
-import { coreServiceProvider, submittingWalkTestIdsProvider } from '../../../core/utils/providers';
+import { coreServiceProvider } from '../../../core/utils/providers';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { CALL_SECONDS } from './call_run/call_countdown';
 import { logCallReport } from './call_run/call_run';
@@ -17,10 +17,19 @@ import {
   CallReadyScreen,
 } from './call_run/call_step_screens';
 import {
+  CALL_POSITIONS,
+  CALL_TEST_SERVICE_ID,
+  callStepsOf,
+  callTestResults,
   openCallTestVisit,
   storeCallResult,
   submitCallTestResults,
 } from './call_test/call_test_results';
+import {
+  UNSENDABLE_SUBMISSION_TEXT,
+  UnsendableSubmissionError,
+} from '../services/test_results_submission_service';
+import { LeaveWalkDialog, leavingLosesPositions } from './shared/leave_walk_dialog';
 import { WalkTestMapCard } from './shared/map_card';
 import { StepButton, StepScreen, SuccessDisc } from './shared/step_screens';
 import { ContentSheet, WalkTestPageFrame } from './shared/walk_test_page_frame';
@@ -33,7 +42,7 @@ import {
 } from './visit/step_machine';
 import { useWalkTestPage } from './visit/use_walk_test_page';
 import { WalkTestPageScope } from './visit/walk_test_page_scope';
-import type { WalkTestVisit } from './visit/walk_test_visit';
+import type { VisitSubmission, WalkTestVisit } from './visit/walk_test_visit';
 
 /** The time budget of a call test, in seconds. */
 export const CALL_TEST_SECONDS = 900;
@@ -69,7 +78,7 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
   }));
   // The visit value of the call results (they outlive the page).
   const resultsVisit = useRef(0);
-  const { visit, machine, machineCell, send, dialogs } = useWalkTestPage({
+  const { visit, machine, machineCell, send, dialogs } = useWalkTestPage<'help' | 'leave'>({
     walkTestId,
     logTag: TAG,
     countdown: { cell: cells.totalTimer, seconds: CALL_TEST_SECONDS },
@@ -79,15 +88,26 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
       resultsVisit.current = openCallTestVisit();
     },
     // On the final screen the system back leads to all requests instead.
-    systemBack: ({ testState }) => {
-      if (testState !== 'allCompleted') return false;
-      navigation.go(AFTER_TEST);
+    systemBack: (current) => {
+      if (current.testState === 'allCompleted') {
+        navigation.go(AFTER_TEST);
+        return true;
+      }
+      if (!leavingLosesPositions(current, callTestResults().length >= CALL_POSITIONS)) return false;
+      dialogs.show('leave');
       return true;
     },
   });
   const seconds = useAtomValue(cells.totalTimer);
   const callSeconds = useAtomValue(cells.callTimer);
-  const submitting = useAtomValue(submittingWalkTestIdsProvider).has(walkTestId);
+  // This page's own attempt; a kept entry waiting for the back-end leaves the button free for a retry.
+  const [submitting, setSubmitting] = useState(false);
+  const attempting = useRef(false);
+  const callSubmission = (): VisitSubmission => ({
+    problematicServiceId: CALL_TEST_SERVICE_ID,
+    serviceTypeId,
+    steps: () => callStepsOf(callTestResults()),
+  });
   const [refusal, setRefusal] = useState('');
 
   const phase: CallPhase = {
@@ -102,13 +122,23 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
       AppLogger.info(
         `[CALL_TEST] Stored result for position ${p + 1}; total=${total} for walk test ${walkTestId}`,
       );
+      // The fifth call completes the results: they are kept on the phone before "اتمام تست".
+      if (total === CALL_POSITIONS && visit) {
+        visit
+          .keepResults(callSubmission())
+          .catch((error: unknown) =>
+            AppLogger.error('[CALL_TEST] Could not keep the call test results', error),
+          );
+      }
       logCallReport(TAG, outcome);
     },
   };
 
   /** "اتمام تست": the five calls are submitted; the final screen follows a success. */
   const finishTest = async (v: WalkTestVisit) => {
-    if (v.get(submittingWalkTestIdsProvider).has(walkTestId)) return;
+    if (attempting.current) return;
+    attempting.current = true;
+    setSubmitting(true);
     try {
       await v.submit(() =>
         submitCallTestResults({
@@ -116,6 +146,7 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
           walkTestId,
           serviceTypeId,
           visit: resultsVisit.current,
+          send: () => v.sendKept(callSubmission()),
         }),
       );
       if (v.ended) return;
@@ -124,7 +155,16 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
       v.step(machineCell, { type: 'allCompleted' });
     } catch (error) {
       AppLogger.error('[CALL_TEST] Failed to submit call test results', error, stackOf(error));
-      if (!v.ended) messenger.show({ text: SUBMIT_FAILED_MESSAGE, durationMs: 4000 });
+      if (v.ended) return;
+      if (error instanceof UnsendableSubmissionError) {
+        // No retry can help: the message stays until the subscriber goes back.
+        messenger.show({ text: UNSENDABLE_SUBMISSION_TEXT, durationMs: 60_000 });
+      } else {
+        messenger.show({ text: SUBMIT_FAILED_MESSAGE, durationMs: 4000 });
+      }
+    } finally {
+      attempting.current = false;
+      if (!v.ended) setSubmitting(false);
     }
   };
 
@@ -133,7 +173,12 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
     <WalkTestPageFrame
       title={CALL_TITLE}
       onHelp={() => dialogs.show('help')}
-      onBack={() => (allCompleted ? navigation.go(AFTER_TEST) : navigation.pop())}
+      onBack={() => {
+        if (allCompleted) navigation.go(AFTER_TEST);
+        else if (leavingLosesPositions(machine, callTestResults().length >= CALL_POSITIONS))
+          dialogs.show('leave');
+        else navigation.pop();
+      }}
       map={
         <WalkTestMapCard
           positions={machine.testPositions}
@@ -166,6 +211,7 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
         </ContentSheet>
       )}
       <CallHelpDialog open={dialogs.isOpen('help')} onClose={() => dialogs.close('help')} />
+      <LeaveWalkDialog dialogs={dialogs} leave={() => navigation.pop()} />
     </WalkTestPageFrame>
   );
 }

@@ -16,6 +16,7 @@ import {
 } from './combined_test/combined_test_cells';
 import { CombinedTestPage } from './combined_test_page';
 import { openWalkTestPage } from './testing/walk_test_page_kit';
+import { UNSENDABLE_SUBMISSION_TEXT } from '../services/test_results_submission_service';
 
 // The engine answers at once; each sub-test announces its own server, as the real one does.
 const engines = vi.hoisted(() => [] as { options: unknown }[]);
@@ -239,7 +240,8 @@ describe('the voice phase', () => {
       return undefined;
     });
     await walkVoicePosition(4);
-    await advance(0);
+    // The results are kept in IndexedDB before the attempt.
+    await advance(50);
     expect(page.core.submitWalkTestResults).toHaveBeenCalledOnce();
     const [id, request] = page.core.submitWalkTestResults.mock.calls[0] as unknown as [
       string,
@@ -291,22 +293,29 @@ describe('the voice phase', () => {
     expect(store.get(combinedVoiceTestResultsProvider)).toHaveLength(3);
   });
 
-  it('shows the failed screen after a call that cannot start; a retry is refused for want of five calls', async () => {
+  it('shows the failed screen after a call that cannot start; the retry makes that call again and goes on', async () => {
     const page = renderPage();
     await throughSpeedPhase();
     await tap('متوجه شدم');
     await walkVoicePosition(0);
-    vi.spyOn(getPermissions(), 'request').mockRejectedValue(new Error('permission service died'));
+    const refused = vi
+      .spyOn(getPermissions(), 'request')
+      .mockRejectedValueOnce(new Error('permission service died'));
     await tap('در مکان ۲ قرار گرفتم');
     await tap('شروع تماس دوم');
     expect(step()).toBe('failed');
     expect(screen.getByText('خطا در انجام تست')).toBeTruthy();
     await tap('تلاش مجدد');
     await advance(0);
-    expect(step()).toBe('failed');
-    expect(page.core.updateDeviceInfo).toHaveBeenCalledOnce(); // the opening's only
+    // Back at the second position, ready to call; nothing was submitted.
+    expect(step()).toBe('ready');
     expect(page.core.submitWalkTestResults).not.toHaveBeenCalled();
     expect(page.store.get(submittingWalkTestIdsProvider).size).toBe(0);
+    refused.mockRestore();
+    await tap('شروع تماس دوم');
+    await advance(0);
+    expect(step()).toBe('testInProgress');
+    expect(page.store.get(combinedVoiceTestResultsProvider)).toHaveLength(1);
   });
 
   it('shows the failed screen when the submission fails; the retry sends the same steps again', async () => {
@@ -315,14 +324,28 @@ describe('the voice phase', () => {
     await throughSpeedPhase();
     await tap('متوجه شدم');
     for (let i = 0; i < 5; i++) await walkVoicePosition(i);
-    await advance(0);
+    await advance(50);
     expect(step()).toBe('failed');
     expect(page.navigator.location).not.toBe('/requests?tab=all');
     await tap('تلاش مجدد');
-    await advance(0);
+    await advance(50);
     expect(page.core.submitWalkTestResults).toHaveBeenCalledTimes(2);
     const calls = page.core.submitWalkTestResults.mock.calls as unknown as [string, unknown][];
     expect(JSON.stringify(calls[1]![1])).toBe(JSON.stringify(calls[0]![1]));
+    expect(page.navigator.location).toBe('/requests?tab=all');
+  });
+
+  it('refuses a walk test without a service type for good: its own message and the way home, nothing sent', async () => {
+    const page = renderPage(null);
+    await throughSpeedPhase();
+    await tap('متوجه شدم');
+    for (let i = 0; i < 5; i++) await walkVoicePosition(i);
+    await advance(50);
+    expect(step()).toBe('failed');
+    expect(screen.getByText(UNSENDABLE_SUBMISSION_TEXT)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+    expect(page.core.submitWalkTestResults).not.toHaveBeenCalled();
+    await tap('بازگشت به خانه');
     expect(page.navigator.location).toBe('/requests?tab=all');
   });
 });

@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { Text } from '../../../core/presentation/widgets/persian_text';
@@ -20,6 +20,7 @@ import { WalkTestMapCard } from './shared/map_card';
 import { PageCountdownDisplay } from './shared/page_countdown';
 import { collectPositionCellInfo } from './shared/position_test_result';
 import { resetSpeedCells } from './shared/speed_measurement_cells';
+import { LeaveWalkDialog, leavingLosesPositions } from './shared/leave_walk_dialog';
 import { SpeedHelpDialog } from './shared/speed_step_screens';
 import { StepButton, StepScreen, SuccessDisc } from './shared/step_screens';
 import type { AppStore } from './shared/submitting_set';
@@ -31,7 +32,7 @@ import {
   startSpeedMeasurement,
   type SpeedPhase,
 } from './visit/speed_phase';
-import { currentPositionOf, initialStepMachine } from './visit/step_machine';
+import { currentPositionOf, initialStepMachine, type StepMachine } from './visit/step_machine';
 import { useWalkTestPage } from './visit/use_walk_test_page';
 import { WalkTestPageScope } from './visit/walk_test_page_scope';
 import type { WalkTestVisit } from './visit/walk_test_visit';
@@ -60,6 +61,7 @@ function resetCells(store: AppStore, cells: CombinedPageCells, at: 'open' | 'end
   store.set(combinedVoiceTestResultsProvider, null);
   store.set(combinedSpeedTestServerNameProvider, null);
   store.set(cells.voiceSteps, initialStepMachine('instructions'));
+  store.set(cells.unsendable, false);
   store.set(cells.voiceTotalTimer, COMBINED_COUNTDOWN_SECONDS);
   store.set(cells.voiceCallTimer, CALL_SECONDS);
 }
@@ -134,14 +136,31 @@ function SuccessScreen({ onShowRequests }: { onShowRequests: () => void }) {
 
 function CombinedTestBody({ walkTestId, serviceTypeId }: CombinedTestPageProps) {
   const navigation = useNavigation();
+  const store = useStore();
   const [cells] = useState(createCombinedPageCells);
-  const { visit, machine, machineCell, send, dialogs, go } = useWalkTestPage({
+  const { visit, machine, machineCell, send, dialogs, go } = useWalkTestPage<'help' | 'leave'>({
     walkTestId,
     logTag: LOG_TAG,
     countdown: { cell: totalTimerProvider, seconds: COMBINED_COUNTDOWN_SECONDS },
     sendsDeviceInfo: true,
     reset: (store, at) => resetCells(store, cells, at),
+    systemBack: (speedMachine) => {
+      if (!losesPositions(speedMachine)) return false;
+      dialogs.show('leave');
+      return true;
+    },
   });
+  /** Measured positions not yet kept on the phone: the speed phase's, then the voice phase's. */
+  const losesPositions = (speedMachine: StepMachine): boolean => {
+    const current = store.get(cells.phase);
+    if (current === 'completed') return false;
+    if (current === 'voiceTest') {
+      const voice = store.get(cells.voiceSteps).testState;
+      return voice !== 'allCompleted';
+    }
+    return speedMachine.testState === 'allCompleted' || leavingLosesPositions(speedMachine);
+  };
+  const leaveDialog = <LeaveWalkDialog dialogs={dialogs} leave={() => navigation.pop()} />;
   const phase = useAtomValue(cells.phase);
   const seconds = useAtomValue(totalTimerProvider);
   const saving = useAtomValue(cells.speed.isSavingPosition);
@@ -149,14 +168,17 @@ function CombinedTestBody({ walkTestId, serviceTypeId }: CombinedTestPageProps) 
 
   if (phase === 'voiceTest' && visit) {
     return (
-      <CombinedVoicePhase
-        visit={visit}
-        cells={cells}
-        speedStep={state}
-        serviceTypeId={serviceTypeId}
-        dialogs={dialogs}
-        go={go}
-      />
+      <>
+        <CombinedVoicePhase
+          visit={visit}
+          cells={cells}
+          speedStep={state}
+          serviceTypeId={serviceTypeId}
+          dialogs={dialogs}
+          go={go}
+        />
+        {leaveDialog}
+      </>
     );
   }
 
@@ -194,7 +216,7 @@ function CombinedTestBody({ walkTestId, serviceTypeId }: CombinedTestPageProps) 
       <WalkTestPageFrame
         title="تست سرعت"
         onHelp={() => dialogs.show('help')}
-        onBack={() => navigation.pop()}
+        onBack={() => (losesPositions(machine) ? dialogs.show('leave') : navigation.pop())}
         headerOrder="helpFirst"
         map={
           <WalkTestMapCard
@@ -215,6 +237,7 @@ function CombinedTestBody({ walkTestId, serviceTypeId }: CombinedTestPageProps) 
         )}
       </WalkTestPageFrame>
       <SpeedHelpDialog open={dialogs.isOpen('help')} onClose={() => dialogs.close('help')} />
+      {leaveDialog}
     </div>
   );
 }

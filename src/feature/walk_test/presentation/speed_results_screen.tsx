@@ -1,4 +1,5 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,13 +20,15 @@ import {
   FIRST_ATTEMPT_DELAY_MS,
   RETRY_DELAY_MS,
   SUBMIT_ERROR_TEXT,
+  type SubmitOutcome,
 } from './speed_results_submission';
+import { UNSENDABLE_SUBMISSION_TEXT } from '../services/test_results_submission_service';
 
 const ERROR_RED = '#E53E3E';
 
 export interface SpeedResultsScreenProps {
-  /** One attempt of the page's submission; true when it succeeded (never rejects). */
-  readonly submit: () => Promise<boolean>;
+  /** One attempt of the page's submission (never rejects). */
+  readonly submit: () => Promise<SubmitOutcome>;
   /** "بازگشت به خانه". */
   readonly onHome: () => void;
 }
@@ -54,6 +57,7 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
   const [isSubmitting, setSubmitting] = useState(false);
   const [submitError, setSubmitError] = useState<string | null>(null);
   const [isSubmitted, setSubmitted] = useState(false);
+  const [unsendable, setUnsendable] = useState(false);
   const [retryCount, setRetryCount] = useState(0);
   const latest = useRef({ submit, isSubmitted });
   useEffect(() => {
@@ -68,9 +72,10 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
         if (!alive || (now.isSubmitted && retryCount === 0)) return;
         setSubmitting(true);
         setSubmitError(null);
-        void now.submit().then((ok) => {
+        void now.submit().then((outcome) => {
           if (!alive) return;
-          if (ok) setSubmitted(true);
+          if (outcome === 'submitted') setSubmitted(true);
+          else if (outcome === 'unsendable') setUnsendable(true);
           else setSubmitError(SUBMIT_ERROR_TEXT);
           setSubmitting(false);
         });
@@ -118,44 +123,66 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
           </div>
         ),
       }
-    : submitError !== null
+    : unsendable
       ? {
-          key: 'failed',
+          key: 'unsendable',
           color: ERROR_RED,
-          icon: <RefreshRounded style={{ fontSize: 56, color: '#FFFFFF' }} />,
-          title: 'خطا در ثبت نتایج',
-          subtitle: 'مشکلی در ارسال نتایج رخ داده است',
+          icon: <ErrorOutlineRounded style={{ fontSize: 60, color: '#FFFFFF' }} />,
+          title: 'ارسال نتایج ممکن نیست',
+          subtitle: UNSENDABLE_SUBMISSION_TEXT,
           subtitleColor: ERROR_RED,
           bottom: (
-            <StepButton label="تلاش مجدد" onClick={retry} color={BLUE} icon={<RefreshRounded />} />
+            <StepButton
+              label="بازگشت به خانه"
+              onClick={onHome}
+              color={BLUE}
+              icon={<HomeRounded />}
+            />
           ),
         }
-      : isSubmitted
+      : submitError !== null
         ? {
-            key: 'submitted',
-            color: GREEN,
-            icon: <CheckRounded style={{ fontSize: 60, color: '#FFFFFF' }} />,
-            title: 'تست با موفقیت ثبت شد',
-            subtitle: 'نتایج شما با موفقیت در سیستم ثبت شد.',
-            subtitleColor: GREY_TEXT,
+            key: 'failed',
+            color: ERROR_RED,
+            icon: <RefreshRounded style={{ fontSize: 56, color: '#FFFFFF' }} />,
+            title: 'خطا در ثبت نتایج',
+            subtitle: 'مشکلی در ارسال نتایج رخ داده است',
+            subtitleColor: ERROR_RED,
             bottom: (
               <StepButton
-                label="بازگشت به خانه"
-                onClick={onHome}
-                color={GREEN}
-                icon={<HomeRounded />}
+                label="تلاش مجدد"
+                onClick={retry}
+                color={BLUE}
+                icon={<RefreshRounded />}
               />
             ),
           }
-        : {
-            key: 'ready',
-            color: BRAND_YELLOW,
-            icon: <CheckRounded style={{ fontSize: 60, color: '#FFFFFF' }} />,
-            title: 'تست تکمیل شد',
-            subtitle: 'در حال آماده سازی نتایج...',
-            subtitleColor: GREY_TEXT,
-            bottom: null,
-          };
+        : isSubmitted
+          ? {
+              key: 'submitted',
+              color: GREEN,
+              icon: <CheckRounded style={{ fontSize: 60, color: '#FFFFFF' }} />,
+              title: 'تست با موفقیت ثبت شد',
+              subtitle: 'نتایج شما با موفقیت در سیستم ثبت شد.',
+              subtitleColor: GREY_TEXT,
+              bottom: (
+                <StepButton
+                  label="بازگشت به خانه"
+                  onClick={onHome}
+                  color={GREEN}
+                  icon={<HomeRounded />}
+                />
+              ),
+            }
+          : {
+              key: 'ready',
+              color: BRAND_YELLOW,
+              icon: <CheckRounded style={{ fontSize: 60, color: '#FFFFFF' }} />,
+              title: 'تست تکمیل شد',
+              subtitle: 'در حال آماده سازی نتایج...',
+              subtitleColor: GREY_TEXT,
+              bottom: null,
+            };
 
   return (
     <div

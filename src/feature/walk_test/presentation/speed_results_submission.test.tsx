@@ -8,6 +8,7 @@ import { cellInfoResultOf } from './shared/position_steps';
 import type { PositionCellInfo, PositionTestResult } from './shared/position_test_result';
 import { SpeedResultsScreen } from './speed_results_screen';
 import { buildSpeedTestSteps, submitSpeedResults } from './speed_results_submission';
+import { UNSENDABLE_SUBMISSION_TEXT } from '../services/test_results_submission_service';
 import { WalkTestVisit } from './visit/walk_test_visit';
 
 const LTE_CELL = {
@@ -194,13 +195,14 @@ describe('the final screen', () => {
     expect(state()).toBe('submitted');
   });
 
-  it('fails every attempt of a walk test without a service type, sending nothing', async () => {
-    const { core, store } = show(undefined, []);
+  it('refuses a walk test without a service type for good: its own message and a way back, nothing sent', async () => {
+    const { core, store, onHome } = show(undefined, []);
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(state()).toBe('failed');
-    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(state()).toBe('failed');
+    expect(state()).toBe('unsendable');
+    expect(screen.getByText(UNSENDABLE_SUBMISSION_TEXT)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'تلاش مجدد' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'بازگشت به خانه' }));
+    expect(onHome).toHaveBeenCalledTimes(1);
     expect(core.updateDeviceInfo).not.toHaveBeenCalled();
     expect(core.submitWalkTestResults).not.toHaveBeenCalled();
     expect(store.get(submittingWalkTestIdsProvider).size).toBe(0);

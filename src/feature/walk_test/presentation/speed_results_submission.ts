@@ -1,7 +1,11 @@
 import { AppLogger } from '../../../core/utils/app_logger';
 import type { CoreService } from '../../core/application/core_service';
 import { ConsolidatedBarcodeResult, WalkTestStep } from '../../core/data/models/walk_test_step';
-import { TestResultsSubmissionService } from '../services/test_results_submission_service';
+import {
+  TestResultsSubmissionService,
+  UnsendableSubmissionError,
+  type PrepareSubmissionArgs,
+} from '../services/test_results_submission_service';
 import { positionSteps, STEP_TYPE } from './shared/position_steps';
 import type { PositionTestResult } from './shared/position_test_result';
 
@@ -41,22 +45,31 @@ export interface SpeedSubmission {
   readonly imei: string | null | undefined;
   /** The saved results at the time of the attempt. */
   readonly results: () => readonly PositionTestResult[];
+  /** How the attempt goes out (the visit's kept results); straight to the service by default. */
+  readonly send?: (args: PrepareSubmissionArgs) => Promise<void>;
 }
 
-/** One attempt. Resolves true on success; a failure is logged and resolves false. */
-export async function submitSpeedResults(submission: SpeedSubmission): Promise<boolean> {
+/** How an attempt ended: accepted, failed (a retry may work), or refused before any request for good. */
+export type SubmitOutcome = 'submitted' | 'failed' | 'unsendable';
+
+/** One attempt; a failure is logged, never thrown. */
+export async function submitSpeedResults(submission: SpeedSubmission): Promise<SubmitOutcome> {
   const { walkTestId } = submission;
+  const send =
+    submission.send ??
+    ((args: PrepareSubmissionArgs) =>
+      new TestResultsSubmissionService(submission.coreService).submitTestResults(args));
   try {
-    const steps = buildSpeedTestSteps(submission.results(), submission.imei);
-    await new TestResultsSubmissionService(submission.coreService).submitTestResults({
+    await send({
       problematicServiceId: SPEED_PROBLEMATIC_SERVICE_ID,
       serviceTypeId: submission.serviceTypeId,
-      steps,
+      // Built inside the pre-flight check: a cell value of the wrong kind is refused there.
+      steps: () => buildSpeedTestSteps(submission.results(), submission.imei),
       walkTestId,
     });
-    return true;
+    return 'submitted';
   } catch (error) {
     AppLogger.error('[SPEED_TEST] Failed to submit speed test results', error);
-    return false;
+    return error instanceof UnsendableSubmissionError ? 'unsendable' : 'failed';
   }
 }

@@ -1,7 +1,9 @@
 import { atom, useAtomValue } from 'jotai';
+import { useEffect, useRef } from 'react';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { coreServiceProvider } from '../../../core/utils/providers';
+import { LeaveWalkDialog, leavingLosesPositions } from './shared/leave_walk_dialog';
 import { WalkTestMapCard } from './shared/map_card';
 import { PageCountdownDisplay } from './shared/page_countdown';
 import {
@@ -12,7 +14,8 @@ import {
 import { SpeedHelpDialog } from './shared/speed_step_screens';
 import { ContentSheet, WalkTestPageFrame } from './shared/walk_test_page_frame';
 import { SpeedResultsScreen } from './speed_results_screen';
-import { submitSpeedResults } from './speed_results_submission';
+import { submitSpeedResults, type SubmitOutcome } from './speed_results_submission';
+import type { PrepareSubmissionArgs } from '../services/test_results_submission_service';
 import {
   saveSpeedPosition,
   speedStepScreen,
@@ -42,20 +45,32 @@ export interface SpeedTestPageProps {
   readonly imei?: string | null | undefined;
 }
 
-/** One attempt of the speed test's submission: the speed and cell steps, and the barcode step with an IMEI. */
-function submitSpeedTest(
+/** The speed test's results as the submission takes them: speed and cell steps, and the barcode step with an IMEI. */
+function speedSubmission(
   visit: WalkTestVisit,
   { walkTestId, serviceTypeId, imei }: SpeedTestPageProps,
-): Promise<boolean> {
-  return visit.submit(() =>
-    submitSpeedResults({
-      coreService: visit.get(coreServiceProvider),
-      walkTestId,
-      serviceTypeId,
-      imei,
-      results: () => visit.get(speedTestCells.allPositionResults),
-    }),
-  );
+) {
+  return {
+    coreService: visit.get(coreServiceProvider),
+    walkTestId,
+    serviceTypeId,
+    imei,
+    results: () => visit.get(speedTestCells.allPositionResults),
+    send: ({ walkTestId: _id, ...args }: PrepareSubmissionArgs) => visit.sendKept(args),
+  };
+}
+
+/** Keeps the results on the phone (a refusal is logged here and shown by the first attempt). */
+function keepSpeedResults(visit: WalkTestVisit, props: SpeedTestPageProps): Promise<SubmitOutcome> {
+  return submitSpeedResults({
+    ...speedSubmission(visit, props),
+    send: ({ walkTestId: _id, ...args }) => visit.keepResults(args),
+  });
+}
+
+/** One attempt of the speed test's submission, on top of the results kept on the phone. */
+function submitSpeedTest(visit: WalkTestVisit, props: SpeedTestPageProps): Promise<SubmitOutcome> {
+  return visit.submit(() => submitSpeedResults(speedSubmission(visit, props)));
 }
 
 /** The internet test: five positions, a speed measurement at each, then the submission. */
@@ -70,7 +85,7 @@ export function SpeedTestPage(props: SpeedTestPageProps) {
 function SpeedTestPageBody(props: SpeedTestPageProps) {
   const { walkTestId, imei } = props;
   const navigation = useNavigation();
-  const { visit, machine, machineCell, send, dialogs, go } = useWalkTestPage({
+  const { visit, machine, machineCell, send, dialogs, go } = useWalkTestPage<'help' | 'leave'>({
     walkTestId,
     logTag: TAG,
     countdown: { cell: totalTimerProvider, seconds: SPEED_TEST_SECONDS },
@@ -78,15 +93,27 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
     reset: (store) => resetSpeedCells(store, speedTestCells, speedPageCells),
     open: () => AppLogger.info(`[SPEED_TEST] Page initialized with IMEI: ${imei ?? 'null'}`),
     // On the final screen the system back leads to all requests instead.
-    systemBack: ({ testState }) => {
-      if (testState !== 'allCompleted') return false;
-      navigation.go(HOME);
+    systemBack: (current) => {
+      if (current.testState === 'allCompleted') {
+        navigation.go(HOME);
+        return true;
+      }
+      if (!leavingLosesPositions(current)) return false;
+      dialogs.show('leave');
       return true;
     },
   });
   const seconds = useAtomValue(totalTimerProvider);
   const saving = useAtomValue(speedPageCells.isSavingPosition);
   const { testState } = machine;
+  const latestProps = useRef(props);
+  useEffect(() => {
+    latestProps.current = props;
+  });
+  // The five results are kept on the phone the moment the last one is saved, before the first attempt.
+  useEffect(() => {
+    if (testState === 'allCompleted' && visit) void keepSpeedResults(visit, latestProps.current);
+  }, [testState, visit]);
 
   const content =
     testState === 'allCompleted' && visit ? (
@@ -111,7 +138,11 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
         title="تست سرعت"
         onHelp={() => dialogs.show('help')}
         // Opened at its route the page has nothing below it: leave for the request list.
-        onBack={() => (testState === 'allCompleted' ? go(HOME) : navigation.popOrGo('/requests'))}
+        onBack={() => {
+          if (testState === 'allCompleted') go(HOME);
+          else if (leavingLosesPositions(machine)) dialogs.show('leave');
+          else navigation.popOrGo('/requests');
+        }}
         map={
           <WalkTestMapCard
             positions={machine.testPositions}
@@ -131,6 +162,7 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
         )}
       </WalkTestPageFrame>
       <SpeedHelpDialog open={dialogs.isOpen('help')} onClose={() => dialogs.close('help')} />
+      <LeaveWalkDialog dialogs={dialogs} leave={() => navigation.popOrGo('/requests')} />
     </>
   );
 }

@@ -109,11 +109,15 @@ describe('leaving while the call monitor has not answered yet', () => {
   it.each([
     ['call page, back button', 'call', startFirstCall, () => tap('بازگشت')],
     [
-      'voice phase, system back',
+      'voice phase, system back (the leave confirmed)',
       'combined',
       startFirstVoiceCall,
       async (nav: { handleBack(): boolean }) => {
         act(() => void nav.handleBack());
+        await advance(0);
+        // The five speed positions are measured: the page asks first.
+        expect(screen.getByText('خروج از تست')).toBeTruthy();
+        await tap('خروج');
         await advance(0);
       },
     ],
@@ -224,5 +228,37 @@ describe('a measurement that fails', () => {
       [1, 40.5, 'First sponsor'],
       [2, 0, null],
     ]);
+  });
+});
+
+describe('leaving in the middle of a walk', () => {
+  it('asks first once a position is measured: staying keeps the walk, leaving goes', async () => {
+    const page = openWalkTestPage(pages.speed);
+    await advance(0);
+    await tap('متوجه شدم');
+    await tap('در مکان ۱ قرار گرفتم');
+    await tap('شروع تست اول');
+    await advance(16_000);
+    await tap('مرحله بعد');
+    await tap('بازگشت');
+    expect(screen.getByText('خروج از تست')).toBeTruthy();
+    await tap('ادامه تست');
+    await advance(500);
+    expect(page.popped()).toBe(0);
+    expect(screen.getByText('جای گیری در مکان ۲')).toBeTruthy();
+    act(() => void page.navigator.handleBack());
+    await advance(0);
+    await tap('خروج');
+    await advance(0);
+    expect(page.popped()).toBe(1);
+  });
+
+  it('leaves at once before anything is measured', async () => {
+    const page = openWalkTestPage(pages.call);
+    await advance(0);
+    await tap('متوجه شدم');
+    await tap('بازگشت');
+    expect(screen.queryByText('خروج از تست')).toBeNull();
+    expect(page.popped()).toBe(1);
   });
 });

@@ -22,7 +22,9 @@ import {
 import {
   StateError,
   TestResultsSubmissionService,
+  UnsendableSubmissionError,
   positionOfStep,
+  prepareSubmission,
   toDetailRequest,
 } from './test_results_submission_service';
 
@@ -191,6 +193,10 @@ describe('submitting a walk test', () => {
   it('refuses a walk test without a service type before sending anything', async () => {
     const error = await failureOf(submission([speedStep(1, 1)], null));
     expect(error).toBeInstanceOf(StateError);
+    expect(error).toMatchObject({
+      name: 'UnsendableSubmissionError',
+      reason: 'missingServiceType',
+    });
     expect((error as Error).message).toBe(
       'The walk-test ticket is missing service_type_id; Data results cannot be evaluated safely.',
     );
@@ -419,5 +425,68 @@ describe('mapping a step', () => {
       'technology_id',
       'barcode',
     ]);
+  });
+});
+
+describe('the pre-flight check', () => {
+  const args = { problematicServiceId: 2, serviceTypeId: 1, walkTestId: WALK_TEST };
+
+  it.each([
+    ['no service type id', { serviceTypeId: null, steps: [speedStep(1, 1)] }, 'missingServiceType'],
+    [
+      'a cell value of the wrong kind while the steps are built',
+      {
+        steps: () => {
+          throw new TypeError('Cell value RSRP is not an integer: "-95"');
+        },
+      },
+      'invalidResults',
+    ],
+    [
+      'a measured value JSON cannot carry',
+      {
+        steps: [
+          new WalkTestStep({
+            stepNumber: 1,
+            stepTypeId: 2,
+            position: 1,
+            speedTestResult: [
+              new ConsolidatedSpeedTestResult({
+                download: Number.NaN,
+                upload: 1,
+                ping: 1,
+                jitter: 1,
+                technologyId: 4,
+              }),
+            ],
+          }),
+        ],
+      },
+      'invalidResults',
+    ],
+  ])('finds %s before any request', async (_name, over, reason) => {
+    const attempt = { ...args, ...over } as Parameters<typeof prepareSubmission>[0];
+    expect(() => prepareSubmission(attempt)).toThrow(UnsendableSubmissionError);
+    const error = await failureOf(service.submitTestResults(attempt));
+    expect(error).toMatchObject({ reason });
+    const { deviceInfo, submissions } = f.core.snapshot();
+    expect([deviceInfo.length, submissions.length]).toEqual([0, 0]);
+  });
+
+  it('gives the steps in wire form, sent unchanged later', async () => {
+    const prepared = prepareSubmission({
+      ...args,
+      steps: [speedStep(1, 1), cellStep(2, 1), barcodeStep],
+    });
+    expect(JSON.parse(JSON.stringify(prepared))).toEqual(prepared);
+    await service.submitPrepared(prepared);
+    const body = f.core.snapshot().submissions[0]!.body as Record<string, unknown>;
+    expect(body.steps).toEqual(prepared.steps);
+    expect(body.service_type_id).toBe(1);
+    expect(
+      logged().some((l) =>
+        l.endsWith('[TEST_SUBMISSION] 📱 Barcode step found! Barcode: 356938035643809'),
+      ),
+    ).toBe(true);
   });
 });

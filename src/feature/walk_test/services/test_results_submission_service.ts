@@ -3,7 +3,7 @@ import { FormatException } from '../../../core/models/format_exception';
 import { AppLogger, localTimestamp } from '../../../core/utils/app_logger';
 import { getDeviceInfo } from '../../../platform/device_info';
 import type { CoreService } from '../../core/application/core_service';
-import type { JsonObject } from '../../core/data/models/json_fields';
+import { isJsonObject, type JsonObject } from '../../core/data/models/json_fields';
 import {
   BarcodeScanRequest,
   CallTestResultRequest,
@@ -66,6 +66,26 @@ function orUnknown(value: string): string {
   return value === '' ? UNKNOWN : value;
 }
 
+/** The first barcode of a mapped step, or null. */
+function barcodeOf(step: JsonObject): string | null {
+  const data = step.data;
+  if (!Array.isArray(data)) return null;
+  for (const item of data) {
+    if (isJsonObject(item) && typeof item.barcode === 'string') return item.barcode;
+  }
+  return null;
+}
+
+/** A mapped step back as its request record. */
+function detailRequestOf(step: JsonObject): WalkTestDetailRequest {
+  return new WalkTestDetailRequest({
+    stepNumber: step.step_number as number,
+    position: step.position as number,
+    stepTypeId: step.step_type_id as number,
+    data: (step.data as JsonObject[]) ?? [],
+  });
+}
+
 /** Step numbers 1, 2, … map onto positions 1 to 5 and round again (step 0 gives 5). */
 export function positionOfStep(step: WalkTestStep): number {
   if (step.position !== undefined) return step.position;
@@ -125,32 +145,134 @@ export function toDetailRequest(step: WalkTestStep): WalkTestDetailRequest {
   });
 }
 
+/** Why no attempt can ever make a submission acceptable. */
+export type UnsendableReason = 'missingServiceType' | 'invalidResults';
+
+/**
+ * A submission that can never succeed, found before any request: retrying it
+ * is pointless, so the pages show `UNSENDABLE_SUBMISSION_TEXT` and a way back.
+ */
+export class UnsendableSubmissionError extends StateError {
+  override readonly name: string = 'UnsendableSubmissionError';
+
+  constructor(
+    readonly reason: UnsendableReason,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** What the subscriber reads for an `UnsendableSubmissionError`. */
+export const UNSENDABLE_SUBMISSION_TEXT =
+  'نتایج این تست قابل ارسال نیست. اطلاعات درخواست تست ناقص است؛ لطفا با پشتیبانی تماس بگیرید.';
+
+export const MISSING_SERVICE_TYPE_MESSAGE =
+  'The walk-test ticket is missing service_type_id; Data results cannot be evaluated safely.';
+
+/**
+ * One walk test's submission, checked and in wire form: the steps as the
+ * back-end receives them. It holds no device information (gathered anew for
+ * each attempt) and no token, so it can be stored and sent later.
+ */
+export interface PreparedSubmission {
+  readonly walkTestId: string;
+  readonly problematicServiceId: number;
+  readonly serviceTypeId: number;
+  /** The steps' JSON form (`WalkTestDetailRequest`), in order. */
+  readonly steps: readonly JsonObject[];
+}
+
+export interface PrepareSubmissionArgs extends Omit<SubmitTestResultsArgs, 'steps'> {
+  /** The steps, or their builder (a cell value of the wrong kind throws there). */
+  steps: readonly WalkTestStep[] | (() => readonly WalkTestStep[]);
+}
+
+/** The first non-finite number of a JSON value (JSON cannot carry it), as its path. */
+function nonFinitePath(value: unknown, path: string): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = nonFinitePath(value[i], `${path}[${i}]`);
+      if (found) return found;
+    }
+    return null;
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) {
+      const found = nonFinitePath(item, `${path}.${key}`);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+/**
+ * The pre-flight check: builds and maps the steps and refuses, with an
+ * `UnsendableSubmissionError` and before any request, what no retry can mend
+ * (no service type id; a result value of the wrong kind).
+ */
+export function prepareSubmission({
+  problematicServiceId,
+  serviceTypeId,
+  steps,
+  walkTestId,
+}: PrepareSubmissionArgs): PreparedSubmission {
+  if (serviceTypeId === undefined || serviceTypeId === null) {
+    throw new UnsendableSubmissionError('missingServiceType', MISSING_SERVICE_TYPE_MESSAGE);
+  }
+  let mapped: JsonObject[];
+  try {
+    const list = typeof steps === 'function' ? steps() : steps;
+    mapped = list.map((step) => toDetailRequest(step).toJson());
+  } catch (error) {
+    throw new UnsendableSubmissionError(
+      'invalidResults',
+      `The walk-test results cannot be sent: ${String(error)}`,
+      { cause: error },
+    );
+  }
+  const bad = nonFinitePath(mapped, 'steps');
+  if (bad) {
+    throw new UnsendableSubmissionError(
+      'invalidResults',
+      `The walk-test results cannot be sent: ${bad} is not a finite number`,
+    );
+  }
+  return { walkTestId, problematicServiceId, serviceTypeId, steps: mapped };
+}
+
 /** Sends a walk test's outcome: the device information first, then the steps. */
 export class TestResultsSubmissionService {
   constructor(readonly coreService: CoreService) {}
 
-  async submitTestResults({
-    problematicServiceId,
-    serviceTypeId,
-    steps,
-    walkTestId,
-  }: SubmitTestResultsArgs): Promise<void> {
+  async submitTestResults(args: PrepareSubmissionArgs): Promise<void> {
     try {
-      if (serviceTypeId === undefined || serviceTypeId === null) {
-        throw new StateError(
-          'The walk-test ticket is missing service_type_id; Data results cannot be evaluated safely.',
-        );
-      }
-      AppLogger.info(
-        `[TEST_SUBMISSION] Starting test results submission for walkTestId: ${walkTestId}`,
-      );
-      await this._submitDeviceInfo(walkTestId);
-      await this._submitWalkTestResults(problematicServiceId, serviceTypeId, steps, walkTestId);
-      AppLogger.info('[TEST_SUBMISSION] Successfully submitted all test results');
+      await this.sendPrepared(prepareSubmission(args));
     } catch (error) {
       AppLogger.error('Failed to submit test results', error, undefined, TAG);
       throw error;
     }
+  }
+
+  /** Sends a submission that passed the pre-flight check (a stored one, too). */
+  async submitPrepared(prepared: PreparedSubmission): Promise<void> {
+    try {
+      await this.sendPrepared(prepared);
+    } catch (error) {
+      AppLogger.error('Failed to submit test results', error, undefined, TAG);
+      throw error;
+    }
+  }
+
+  private async sendPrepared(prepared: PreparedSubmission): Promise<void> {
+    AppLogger.info(
+      `[TEST_SUBMISSION] Starting test results submission for walkTestId: ${prepared.walkTestId}`,
+    );
+    await this._submitDeviceInfo(prepared.walkTestId);
+    await this._submitWalkTestResults(prepared);
+    AppLogger.info('[TEST_SUBMISSION] Successfully submitted all test results');
   }
 
   /** Gathers and sends the device information only. */
@@ -236,20 +358,20 @@ export class TestResultsSubmissionService {
     }
   }
 
-  private async _submitWalkTestResults(
-    problematicServiceId: number,
-    serviceTypeId: number,
-    steps: readonly WalkTestStep[],
-    walkTestId: string,
-  ): Promise<void> {
+  private async _submitWalkTestResults({
+    problematicServiceId,
+    serviceTypeId,
+    steps,
+    walkTestId,
+  }: PreparedSubmission): Promise<void> {
     try {
       AppLogger.info(`[TEST_SUBMISSION] Submitting ${steps.length} test steps...`);
       for (const step of steps) {
-        const first = step.barcodeResult?.[0];
-        if (first)
-          AppLogger.info(`[TEST_SUBMISSION] 📱 Barcode step found! Barcode: ${first.barcode}`, TAG);
+        const first = barcodeOf(step);
+        if (first !== null)
+          AppLogger.info(`[TEST_SUBMISSION] 📱 Barcode step found! Barcode: ${first}`, TAG);
       }
-      const detailSteps = steps.map(toDetailRequest);
+      const detailSteps = steps.map(detailRequestOf);
       const deviceInfo = await this.deviceInfoRequest();
       const request = new WalkTestResultsRequest({
         deviceInfo,

@@ -8,6 +8,7 @@ import {
 import {
   StateError,
   TestResultsSubmissionService,
+  type PrepareSubmissionArgs,
 } from '../../../walk_test/services/test_results_submission_service';
 
 /** Positions of a call test, and so the number of results it submits. */
@@ -79,6 +80,8 @@ export interface CallSubmission {
   serviceTypeId: number | null | undefined;
   /** The visit whose results are sent; only that visit's list is emptied on success. */
   visit: number;
+  /** How the attempt goes out (the page visit's kept results); straight to the service by default. */
+  send?: (args: PrepareSubmissionArgs) => Promise<void>;
 }
 
 /** Sends the five call steps; raises when there are not five or the service refuses them. */
@@ -87,13 +90,14 @@ export async function submitCallTestResults({
   walkTestId,
   serviceTypeId,
   visit,
+  send = (args) => new TestResultsSubmissionService(coreService).submitTestResults(args),
 }: CallSubmission): Promise<void> {
   const fixed = callTestResults();
   const n = fixed.length;
   if (n !== CALL_POSITIONS)
     throw new StateError(`Expected exactly 5 call test results, but collected ${n}`);
   AppLogger.info(`[CALL_TEST] Preparing ${n} call test results for submission`);
-  await new TestResultsSubmissionService(coreService).submitTestResults({
+  await send({
     problematicServiceId: CALL_TEST_SERVICE_ID,
     serviceTypeId,
     steps: callStepsOf(fixed),

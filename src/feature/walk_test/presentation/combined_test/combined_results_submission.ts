@@ -1,6 +1,5 @@
 import type { PrimitiveAtom } from 'jotai';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import { coreServiceProvider } from '../../../../core/utils/providers';
 import {
   WalkTestStep,
   type ConsolidatedCallTestResult,
@@ -12,7 +11,7 @@ import type { StepMachine } from '../visit/step_machine';
 import type { WalkTestVisit } from '../visit/walk_test_visit';
 import {
   StateError,
-  TestResultsSubmissionService,
+  UnsendableSubmissionError,
 } from '../../services/test_results_submission_service';
 import {
   combinedSpeedTestResultsProvider,
@@ -77,6 +76,8 @@ export interface CombinedSubmissionCells {
   /** The voice phase's step machine. */
   readonly voiceSteps: PrimitiveAtom<StepMachine>;
   readonly phase: PrimitiveAtom<CombinedTestPhase>;
+  /** Set when the submission can never be accepted: the failure screen then offers the way back only. */
+  readonly unsendable?: PrimitiveAtom<boolean>;
 }
 
 export interface CombinedSubmission {
@@ -114,15 +115,17 @@ async function sendCombinedResults(
       'Combined submission requires exactly 5 data results and 5 voice results.',
     );
   }
-  const steps = buildCombinedSteps(speedResults, voiceResults);
-  log(`✅ Prepared ${steps.length} steps for submission`);
-  log(`🆔 Using walk test ID: ${walkTestId}`);
-  log('📤 Submitting to server...');
-  await new TestResultsSubmissionService(store.get(coreServiceProvider)).submitTestResults({
+  // Kept on the phone before the first attempt; the steps are built inside its pre-flight check.
+  await visit.sendKept({
     problematicServiceId: COMBINED_TEST_SERVICE_ID,
     serviceTypeId,
-    steps,
-    walkTestId,
+    steps: () => {
+      const steps = buildCombinedSteps(speedResults, voiceResults);
+      log(`✅ Prepared ${steps.length} steps for submission`);
+      log(`🆔 Using walk test ID: ${walkTestId}`);
+      log('📤 Submitting to server...');
+      return steps;
+    },
   });
 }
 
@@ -154,6 +157,8 @@ export async function submitCombinedResults({
       TAG,
     );
     visit.set(cells.isSubmitting, false);
+    if (cells.unsendable && error instanceof UnsendableSubmissionError)
+      visit.set(cells.unsendable, true);
     visit.step(cells.voiceSteps, { type: 'failed' });
     return;
   }

@@ -45,6 +45,8 @@ export interface CombinedPageCells {
   readonly speed: SpeedPageCells;
   /** A combined submission is running. */
   readonly isSubmitting: PrimitiveAtom<boolean>;
+  /** The submission was refused for good before any request (no service type, a wrong-kind value). */
+  readonly unsendable: PrimitiveAtom<boolean>;
   /** The voice phase's step machine over its own five positions (`voiceTestStateProvider`); it starts at the instructions. */
   readonly voiceSteps: PrimitiveAtom<StepMachine>;
   /** The voice phase's countdown, seconds left. */
@@ -58,6 +60,7 @@ export function createCombinedPageCells(): CombinedPageCells {
     phase: atom<CombinedTestPhase>('speedTest'),
     speed: createSpeedPageCells(),
     isSubmitting: atom(false),
+    unsendable: atom(false),
     voiceSteps: atom(initialStepMachine('instructions')),
     voiceTotalTimer: atom(COMBINED_COUNTDOWN_SECONDS),
     voiceCallTimer: atom(CALL_SECONDS),

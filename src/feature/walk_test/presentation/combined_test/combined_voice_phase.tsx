@@ -26,8 +26,9 @@ import { startCall, type CallPhase } from '../visit/call_phase';
 import { currentPositionOf, isLastPosition } from '../visit/step_machine';
 import type { PageDialogs } from '../visit/use_walk_test_page';
 import type { WalkTestVisit } from '../visit/walk_test_visit';
-import { submitCombinedResults } from './combined_results_submission';
-import type { CombinedPageCells } from './combined_test_cells';
+import { UNSENDABLE_SUBMISSION_TEXT } from '../../services/test_results_submission_service';
+import { COMBINED_POSITIONS, submitCombinedResults } from './combined_results_submission';
+import { combinedVoiceTestResultsProvider, type CombinedPageCells } from './combined_test_cells';
 import { storeVoiceResult } from './combined_voice_results';
 
 export const VOICE_HELP_TITLE = 'راهنمای انجام تست تماس';
@@ -42,13 +43,30 @@ export interface CombinedVoicePhaseProps {
   readonly go: (location: string) => void;
 }
 
-function VoiceFailedScreen({ onRetry }: { onRetry: () => void }) {
+function VoiceFailedScreen({
+  onRetry,
+  unsendable,
+  onHome,
+}: {
+  onRetry: () => void;
+  unsendable: boolean;
+  onHome: () => void;
+}) {
   return (
     <StepScreen
       icon={<ErrorOutlineRounded style={{ fontSize: 72, color: RED, margin: '0 auto' }} />}
       title="خطا در انجام تست"
     >
-      <StepButton label="تلاش مجدد" onClick={onRetry} />
+      {unsendable ? (
+        <>
+          <Text style={{ fontSize: 14, color: RED }} textAlign="center">
+            {UNSENDABLE_SUBMISSION_TEXT}
+          </Text>
+          <StepButton label="بازگشت به خانه" onClick={onHome} />
+        </>
+      ) : (
+        <StepButton label="تلاش مجدد" onClick={onRetry} />
+      )}
     </StepScreen>
   );
 }
@@ -89,6 +107,7 @@ export function CombinedVoicePhase({
   const machine = useAtomValue(cells.voiceSteps);
   const seconds = useAtomValue(cells.voiceTotalTimer);
   const callSeconds = useAtomValue(cells.voiceCallTimer);
+  const unsendable = useAtomValue(cells.unsendable);
   const state = machine.testState;
   const position = currentPositionOf(machine);
   const send = (event: Parameters<WalkTestVisit['step']>[1]) => visit.step(cells.voiceSteps, event);
@@ -110,6 +129,23 @@ export function CombinedVoicePhase({
     if (send({ type: 'allCompleted' }).testState !== 'allCompleted') return;
     AppLogger.info('[COMBINED_TEST] Voice test completed, submitting combined results');
     void submitCombinedResults({ visit, cells, serviceTypeId, go });
+  };
+
+  /**
+   * "تلاش مجدد": a call that could not start is made again at its position (a
+   * submission of fewer than five calls can never be accepted); with all five
+   * calls measured, the submission is tried again.
+   */
+  const retry = () => {
+    const measured = visit.get(combinedVoiceTestResultsProvider)?.length ?? 0;
+    if (measured >= COMBINED_POSITIONS) {
+      submit();
+      return;
+    }
+    AppLogger.info(`[VOICE_TEST] Measuring position ${machine.currentPositionIndex + 1} again`);
+    CallMonitoringService.instance.clearMetrics();
+    visit.set(cells.voiceCallTimer, CALL_SECONDS);
+    send({ type: 'retryPosition' });
   };
 
   const startVoiceCall = () => {
@@ -158,7 +194,13 @@ export function CombinedVoicePhase({
       );
       break;
     case 'failed':
-      screen = <VoiceFailedScreen onRetry={submit} />;
+      screen = (
+        <VoiceFailedScreen
+          onRetry={retry}
+          unsendable={unsendable}
+          onHome={() => go('/requests?tab=all')}
+        />
+      );
       break;
     case 'allCompleted':
       screen = <VoiceAllCompletedScreen />;

@@ -4,14 +4,18 @@ import { Provider, type Atom } from 'jotai';
 import { StrictMode, type ReactElement } from 'react';
 import { vi } from 'vitest';
 import { AppNavigator, NavigatorView } from '../../../../core/presentation/router/navigation_stack';
+import { TokenManager } from '../../../../core/auth/token_manager';
 import { ScaffoldMessenger } from '../../../../core/presentation/widgets/snack_bar_messenger';
-import { coreServiceProvider } from '../../../../core/utils/providers';
+import { coreServiceProvider, tokenManagerProvider } from '../../../../core/utils/providers';
+import { MemorySecureStorage } from '../../../../platform/secure_storage';
 import { callMonitorStandIn, type CallMonitorStandIn } from '../../../../platform/browser/call_monitor';
 import { type PermissionsStandIn } from '../../../../platform/browser/permissions';
 import { getPermissions } from '../../../../platform/permissions';
 import { AppThemeData } from '../../../../theme/theme';
 import { storeWithOverrides } from '../../../requests/presentation/requests_test_kit';
 import type { AppStore } from '../shared/submitting_set';
+
+export const SIGNED_IN_NUMBER = '09351234567';
 
 /**
  * A walk-test page pushed (without a route) above the location screen, under
@@ -22,7 +26,14 @@ export function openWalkTestPage(page: () => ReactElement, before?: (store: AppS
     updateDeviceInfo: vi.fn(async () => 'stored'),
     submitWalkTestResults: vi.fn(async (..._: unknown[]) => undefined),
   };
-  const store = storeWithOverrides(new Map<Atom<unknown>, unknown>([[coreServiceProvider, core]]));
+  // Signed in, so that the results are kept in the outbox (IndexedDB) before they are sent.
+  const tokens = new TokenManager(new MemorySecureStorage({ phone_number: SIGNED_IN_NUMBER }));
+  const store = storeWithOverrides(
+    new Map<Atom<unknown>, unknown>([
+      [coreServiceProvider, core],
+      [tokenManagerProvider, tokens],
+    ]),
+  );
   // What an earlier visit left behind.
   before?.(store);
   const navigator = new AppNavigator(

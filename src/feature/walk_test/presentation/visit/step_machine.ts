@@ -31,7 +31,9 @@ export type StepEvent =
   /** The whole test is done (the call page after its submission; the voice phase's last button and retry). */
   | { readonly type: 'allCompleted' }
   /** The voice phase could not start its call, or its submission failed. */
-  | { readonly type: 'failed' };
+  | { readonly type: 'failed' }
+  /** "تلاش مجدد" after a call that could not start: the same position, ready to call again. */
+  | { readonly type: 'retryPosition' };
 
 export function initialStepMachine(testState: TestState = 'initial'): StepMachine {
   return {
@@ -106,5 +108,9 @@ export function stepTransition(machine: StepMachine, event: StepEvent): StepMach
         : machine;
     case 'failed':
       return step === 'testInProgress' || step === 'allCompleted' ? at(machine, 'failed') : machine;
+    case 'retryPosition':
+      return step === 'failed'
+        ? { ...machine, testState: 'ready', measurementFailed: false }
+        : machine;
   }
 }

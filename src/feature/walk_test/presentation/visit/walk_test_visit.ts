@@ -16,13 +16,23 @@
  * later one. At the end the clean-ups given to `onEnd` run, newest first, and the
  * page's cells are reset.
  *
- * One thing outlives a visit on purpose: a submission already sent runs to its
- * answer (the results are on their way), and its walk-test id leaves the
- * submitting set when it does. `submit` is the one place where a page hands its
- * results over.
+ * One thing outlives a visit on purpose: the results. Once the last position is
+ * measured, `keepResults` stores them on the phone (the outbox) before any
+ * attempt, and however the visit then ends they stay there until the back-end
+ * has them. A submission already sent runs to its answer, and its walk-test id
+ * leaves the submitting set when it does. `submit` is the one place where a page
+ * hands its results over; `sendKept` is one attempt of the kept results.
  */
 import type { Atom, PrimitiveAtom, WritableAtom } from 'jotai';
 import { AppLogger } from '../../../../core/utils/app_logger';
+import { coreServiceProvider, submissionOutboxProvider } from '../../../../core/utils/providers';
+import {
+  prepareSubmission,
+  TestResultsSubmissionService,
+  UnsendableSubmissionError,
+  type PreparedSubmission,
+  type PrepareSubmissionArgs,
+} from '../../services/test_results_submission_service';
 import {
   addSubmittingWalkTestId,
   removeSubmittingWalkTestId,
@@ -42,10 +52,15 @@ export interface VisitScope {
 
 const TICK_MS = 1000;
 
+/** A page's results as the submission takes them; the walk test is the visit's. */
+export type VisitSubmission = Omit<PrepareSubmissionArgs, 'walkTestId'>;
+
 export class WalkTestVisit implements VisitScope {
   private readonly controller = new AbortController();
   private readonly cleanups: (() => void)[] = [];
   private stopCountdownTimer: (() => void) | null = null;
+  private kept: Promise<void> | null = null;
+  private prepared: PreparedSubmission | null = null;
 
   constructor(
     readonly store: AppStore,
@@ -148,6 +163,46 @@ export class WalkTestVisit implements VisitScope {
     } finally {
       removeSubmittingWalkTestId(this.store, this.walkTestId);
     }
+  }
+
+  /**
+   * Stores the results on the phone before they are sent, once per visit; from
+   * then on they are delivered whatever happens to the page. Refuses, with an
+   * `UnsendableSubmissionError` and nothing stored, what can never be accepted.
+   */
+  keepResults(submission: VisitSubmission): Promise<void> {
+    if (!this.kept) {
+      const kept = (async () => {
+        const prepared = prepareSubmission({ ...submission, walkTestId: this.walkTestId });
+        this.prepared = prepared;
+        await this.store.get(submissionOutboxProvider).add(this.walkTestId, prepared);
+      })();
+      // A store that failed may work on the next try; an unsendable submission never will.
+      kept.catch((error: unknown) => {
+        if (!(error instanceof UnsendableSubmissionError) && this.kept === kept) this.kept = null;
+      });
+      this.kept = kept;
+    }
+    return this.kept;
+  }
+
+  /**
+   * One attempt of the kept results (kept first when they are not yet); joins
+   * the attempt in flight. Resolves once the back-end has them. Results that
+   * could not be kept (no signed-in number) are sent directly.
+   */
+  async sendKept(submission: VisitSubmission): Promise<void> {
+    try {
+      await this.keepResults(submission);
+    } catch (error) {
+      if (error instanceof UnsendableSubmissionError || !this.prepared) throw error;
+      AppLogger.error('[WALK_TEST] Results not kept on the phone; sending them directly', error);
+      await new TestResultsSubmissionService(this.store.get(coreServiceProvider)).submitPrepared(
+        this.prepared,
+      );
+      return;
+    }
+    await this.store.get(submissionOutboxProvider).attempt(this.walkTestId);
   }
 
   /** Ends the visit: aborts its signal and runs its clean-ups. A second end does nothing. */

@@ -1,0 +1,186 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IdbOutboxStore, type OutboxStore } from './outbox_store';
+import { outboxRetryDelayMs, SubmissionOutbox } from './submission_outbox';
+
+interface Payload {
+  readonly values: number[];
+}
+
+const A = '09351234567';
+const B = '09121112233';
+
+let database = 0;
+let store: IdbOutboxStore;
+let signedIn: string | null;
+let send: ReturnType<typeof vi.fn<(id: string, payload: Payload) => Promise<void>>>;
+
+/** A new outbox over the same database: what the app makes after a reload. */
+function openOutbox(over: OutboxStore = store): SubmissionOutbox<Payload> {
+  return new SubmissionOutbox<Payload>({
+    store: over,
+    signedInNumber: async () => signedIn,
+    send: (id, payload) => send(id, payload),
+    readPayload: (raw) => {
+      const values = (raw as Payload | null)?.values;
+      if (!Array.isArray(values)) throw new Error('not a payload');
+      return { values };
+    },
+  });
+}
+
+/** Lets the attempts started in the background settle. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  database += 1;
+  store = new IdbOutboxStore(`outbox_test_${database}`);
+  signedIn = A;
+  send = vi.fn(async () => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the outbox keeps results until the back-end has them', () => {
+  it('sends an entry stored before a reload, once, and then forgets it', async () => {
+    send.mockRejectedValueOnce(new Error('POST failed'));
+    const page = openOutbox();
+    await page.add('w-1', { values: [1, 2, 3] });
+    await expect(page.attempt('w-1')).rejects.toThrow('POST failed');
+    expect((await store.entriesOf(A)).map((e) => [e.walkTestId, e.attempts])).toEqual([['w-1', 1]]);
+
+    const reopened = openOutbox();
+    await reopened.activate();
+    await settle();
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(send).toHaveBeenLastCalledWith('w-1', { values: [1, 2, 3] });
+    expect(reopened.pendingIds().size).toBe(0);
+    await vi.waitFor(async () => expect(await store.entriesOf(A)).toEqual([]));
+
+    const third = openOutbox();
+    await third.activate();
+    await settle();
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the entries of a number through its sign-out and sends them only to that number', async () => {
+    send.mockRejectedValue(new Error('offline'));
+    const outbox = openOutbox();
+    await outbox.activate();
+    await outbox.add('w-a', { values: [7] });
+    await outbox.attempt('w-a').catch(() => undefined);
+    const pending: string[][] = [];
+    outbox.subscribe((ids) => pending.push([...ids]));
+
+    signedIn = null;
+    outbox.deactivate();
+    signedIn = B;
+    await outbox.activate();
+    await settle();
+    expect(outbox.pendingIds().size).toBe(0);
+    expect(send).toHaveBeenCalledTimes(1);
+
+    send.mockResolvedValue(undefined);
+    signedIn = A;
+    await outbox.activate();
+    await settle();
+    expect(send.mock.calls.map((c) => c[0])).toEqual(['w-a', 'w-a']);
+    expect(pending).toEqual([[], [], ['w-a'], []]);
+    await vi.waitFor(async () => expect(await store.entriesOf(A)).toEqual([]));
+  });
+
+  it('runs at most one attempt per walk test: the page, the list and a sign-in share it', async () => {
+    const answers: (() => void)[] = [];
+    send.mockImplementation(() => new Promise<void>((resolve) => answers.push(resolve)));
+    const outbox = openOutbox();
+    await outbox.activate();
+    await outbox.add('w-1', { values: [1] });
+    await outbox.add('w-2', { values: [2] });
+    const page = outbox.attempt('w-1');
+    await settle();
+    await outbox.deliverPending();
+    await outbox.activate();
+    const again = outbox.attempt('w-1');
+    await settle();
+    expect(send.mock.calls.map((c) => c[0]).sort()).toEqual(['w-1', 'w-2']);
+    for (const answer of answers) answer();
+    await Promise.all([page, again]);
+  });
+
+  it('backs off between background attempts; a sign-in or returning network sends at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    send.mockRejectedValue(new Error('503'));
+    const outbox = openOutbox();
+    await outbox.activate();
+    await outbox.add('w-1', { values: [1] });
+    await outbox.attempt('w-1').catch(() => undefined);
+    expect(send).toHaveBeenCalledTimes(1);
+
+    await outbox.deliverPending();
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(send).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(send).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(send).toHaveBeenCalledTimes(2);
+    await outbox.activate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(send).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 5_000],
+    [2, 10_000],
+    [4, 40_000],
+    [7, 300_000],
+    [30, 300_000],
+  ])('after %d failed attempts the next waits %d ms', (attempts, ms) => {
+    expect(outboxRetryDelayMs(attempts)).toBe(ms);
+  });
+
+  it('skips a stored entry it cannot read and delivers the others', async () => {
+    await store.put({
+      phoneNumber: A,
+      walkTestId: 'broken',
+      payload: 'garbage',
+      createdAt: 1,
+      attempts: 0,
+      nextAttemptAt: 0,
+    });
+    await store.put({
+      phoneNumber: A,
+      walkTestId: 'w-1',
+      payload: { values: [5] },
+      createdAt: 2,
+      attempts: 3,
+      nextAttemptAt: 0,
+    });
+    const outbox = openOutbox();
+    await outbox.activate();
+    await settle();
+    expect(send.mock.calls).toEqual([['w-1', { values: [5] }]]);
+    expect((await store.entriesOf(A)).map((e) => e.walkTestId)).toEqual(['broken']);
+  });
+
+  it('keeps the results for this run when the durable store fails', async () => {
+    const failing: OutboxStore = {
+      put: () => Promise.reject(new Error('quota')),
+      entriesOf: async () => [],
+      remove: async () => {},
+    };
+    send.mockRejectedValueOnce(new Error('offline'));
+    const outbox = openOutbox(failing);
+    await outbox.activate();
+    await outbox.add('w-1', { values: [9] });
+    await outbox.attempt('w-1').catch(() => undefined);
+    expect(outbox.has('w-1')).toBe(true);
+    await outbox.attempt('w-1');
+    expect(send).toHaveBeenLastCalledWith('w-1', { values: [9] });
+    expect(outbox.has('w-1')).toBe(false);
+  });
+});

@@ -1,0 +1,248 @@
+import type { Backend } from '../../dev/backend/server';
+import { expect, test, type Page } from './fixtures';
+import { coreOf, MAIN_NUMBER, persian, seededWalkTestId, signIn } from './walk_test_session';
+
+// The stand-in writes the daily windows of its seed in its own local time.
+test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+
+const CALL_TEST = seededWalkTestId(1); // status 3, call test, all hours
+const INTERNET_TEST = seededWalkTestId(2); // status 13, internet test, inside its window
+const SUBMIT_PATHS = '/api/core/v1/walk-test-results/*';
+
+/** The five speed steps of an internet test, as a page would have stored them. */
+function speedSteps(download: number) {
+  return [1, 2, 3, 4, 5].map((position) => ({
+    step_number: 2 * position - 1,
+    position,
+    step_type_id: 2,
+    data: [
+      {
+        download: download + position,
+        upload: 3.5,
+        ping: 41,
+        jitter: 2.25,
+        technology_id: 4,
+        server_name: 'Velmor Tehran',
+      },
+    ],
+  }));
+}
+
+function callSteps() {
+  return [1, 2, 3, 4, 5].map((position) => ({
+    step_number: position,
+    position,
+    step_type_id: 1,
+    data: [{ call_data: { CALL_DURATION: 30, drop_call: 0 }, is_voltE: true, technology_id: 4 }],
+  }));
+}
+
+const stored = {
+  [CALL_TEST]: { problematicServiceId: 1, steps: callSteps() },
+  [INTERNET_TEST]: { problematicServiceId: 2, steps: speedSteps(20) },
+};
+
+/** Writes outbox entries of the main number into the app's IndexedDB, as a closed app left them. */
+async function keepInOutbox(page: Page, walkTestIds: string[]) {
+  const entries = walkTestIds.map((walkTestId, i) => ({
+    phoneNumber: MAIN_NUMBER,
+    walkTestId,
+    payload: { walkTestId, serviceTypeId: 1, ...stored[walkTestId]! },
+    createdAt: Date.now() + i,
+    attempts: 0,
+    nextAttemptAt: 0,
+  }));
+  await page.evaluate(async (entries) => {
+    const storeModule = '/src/core/outbox/outbox_store.ts';
+    const { IdbOutboxStore } = await import(/* @vite-ignore */ storeModule);
+    const store = new IdbOutboxStore();
+    for (const entry of entries) await store.put(entry);
+  }, entries);
+}
+
+async function storedSteps(page: Page, walkTestId: string): Promise<unknown> {
+  return page.evaluate(
+    async ({ number, walkTestId }) => {
+      const storeModule = '/src/core/outbox/outbox_store.ts';
+      const { IdbOutboxStore } = await import(/* @vite-ignore */ storeModule);
+      const entries = (await new IdbOutboxStore().entriesOf(number)) as {
+        walkTestId: string;
+        payload: { steps: unknown };
+      }[];
+      return entries.find((e) => e.walkTestId === walkTestId)?.payload.steps ?? null;
+    },
+    { number: MAIN_NUMBER, walkTestId },
+  );
+}
+
+async function outboxEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async (number) => {
+    const storeModule = '/src/core/outbox/outbox_store.ts';
+    const { IdbOutboxStore } = await import(/* @vite-ignore */ storeModule);
+    const entries = (await new IdbOutboxStore().entriesOf(number)) as { walkTestId: string }[];
+    return entries.map((e) => e.walkTestId);
+  }, MAIN_NUMBER);
+}
+
+const card = (page: Page, walkTestId: string) =>
+  page.locator(`[data-testid="request-card"][data-request-id="${walkTestId}"]`);
+
+const submissionsOf = (backend: Backend) =>
+  coreOf(backend)
+    .snapshot()
+    .submissions.map((s) => ({ walkTest: s.walkTestId, body: s.body as Record<string, unknown> }));
+
+test.describe('results kept on the phone until the back-end has them', () => {
+  test('two walk tests pending through a reload and a sign-out reach the back-end once each, after signing in again', async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    await signIn(page, backend);
+    backend.faults.add({
+      method: 'POST',
+      path: SUBMIT_PATHS,
+      status: 503,
+      body: { message: 'down' },
+    });
+    await keepInOutbox(page, [CALL_TEST, INTERNET_TEST]);
+
+    // The app opens again: both wait, and their cards show the submitting state.
+    await page.reload();
+    for (const id of [CALL_TEST, INTERNET_TEST]) {
+      await expect(card(page, id).getByRole('progressbar')).toBeVisible();
+      await expect(card(page, id).getByRole('button')).toBeDisabled();
+    }
+    await expect.poll(() => coreOf(backend).snapshot().deviceInfo.length).toBeGreaterThanOrEqual(2);
+    expect(submissionsOf(backend)).toEqual([]);
+
+    await page.getByRole('button', { name: 'خروج' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    backend.faults.clear();
+    await page.waitForTimeout(1500);
+    expect(submissionsOf(backend)).toEqual([]);
+    expect((await outboxEntries(page)).sort()).toEqual([CALL_TEST, INTERNET_TEST].sort());
+
+    await signIn(page, backend);
+    await expect.poll(() => submissionsOf(backend).length).toBe(2);
+    const sent = submissionsOf(backend);
+    expect(sent.map((s) => s.walkTest).sort()).toEqual([CALL_TEST, INTERNET_TEST].sort());
+    for (const { walkTest, body } of sent) {
+      expect(body.steps).toEqual(stored[walkTest]!.steps);
+      expect(body.problematic_service_id).toBe(stored[walkTest]!.problematicServiceId);
+    }
+    await expect.poll(() => outboxEntries(page)).toEqual([]);
+    // The list reloads as they arrive: both are submitted now, out of the scheduled tab.
+    await expect(card(page, INTERNET_TEST)).toHaveCount(0);
+    await expect(card(page, CALL_TEST)).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    expect(submissionsOf(backend)).toHaveLength(2);
+    expect(consoleErrors.filter((e) => !e.includes('503'))).toEqual([]);
+  });
+
+  test('another number signed in on the phone neither sends nor shows them', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    await keepInOutbox(page, [INTERNET_TEST]);
+    await page.getByRole('button', { name: 'خروج' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await signIn(page, backend, '09301112233');
+    await page.waitForTimeout(1500);
+    expect(submissionsOf(backend)).toEqual([]);
+    expect(await outboxEntries(page)).toEqual([INTERNET_TEST]);
+  });
+
+  test('returning connectivity sends at once, without waiting for the back-off', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    await keepInOutbox(page, [INTERNET_TEST]);
+    backend.faults.add({ method: 'POST', path: SUBMIT_PATHS, status: 503, times: 1 });
+    await page.reload();
+    await expect(card(page, INTERNET_TEST).getByRole('progressbar')).toBeVisible();
+    await expect.poll(() => backend.faults.list().length).toBe(0);
+    await page.waitForTimeout(300);
+    expect(submissionsOf(backend)).toEqual([]);
+
+    // The first back-off is 5 s; the network coming back does not wait for it.
+    await page.evaluate(() => {
+      const connectivity = window.__velmorStandIns!.connectivity as {
+        set(v: string[] | null): void;
+      };
+      connectivity.set(['none']);
+      connectivity.set(null);
+    });
+    await expect.poll(() => submissionsOf(backend).length, { timeout: 3000 }).toBe(1);
+    await expect(card(page, INTERNET_TEST)).toHaveCount(0);
+  });
+});
+
+test.describe('a walk-test page on top of the outbox', () => {
+  const HARNESS = '/tests/e2e/harness/walk_test_pages.html';
+  const ORDINALS = ['اول', 'دوم', 'سوم', 'چهارم', 'پنجم'];
+  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+  test('a call test whose submission fails and whose countdown runs out reaches the back-end once, after the app is opened again', async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(90_000);
+    await page.clock.install();
+    await signIn(page, backend);
+    await page.goto(HARNESS);
+    await page.waitForFunction(
+      () =>
+        window.__walkTestHarness !== undefined &&
+        document.querySelector('[data-nav-entry]') !== null,
+    );
+    await page.evaluate(() => {
+      const monitor = window.__velmorStandIns!.callMonitor as { setOffHookDelay(ms: number): void };
+      monitor.setOffHookDelay(500);
+    });
+    await page.evaluate((id) => window.__walkTestHarness!.pushCallTest(id, 1), CALL_TEST);
+    await button(page, 'متوجه شدم').click();
+    for (let i = 0; i < 5; i += 1) {
+      await button(page, `در مکان ${persian(String(i + 1))} قرار گرفتم`).click();
+      await button(page, `شروع تماس ${ORDINALS[i]}`).click();
+      await expect(page.getByText('درحال انجام تماس')).toBeVisible();
+      await page.clock.runFor(2000);
+      await page.evaluate(() =>
+        (window.__velmorStandIns!.callMonitor as { setCallState(s: string): void }).setCallState(
+          'IDLE',
+        ),
+      );
+      await page.clock.runFor(1000);
+      if (i < 4) await button(page, 'مرحله بعد').click();
+    }
+    // The five calls are on the phone before anything is sent.
+    await expect.poll(() => outboxEntries(page)).toEqual([CALL_TEST]);
+    const measured = await storedSteps(page, CALL_TEST);
+    expect((measured as unknown[]).length).toBe(5);
+
+    backend.faults.add({ method: 'POST', path: SUBMIT_PATHS, status: 503 });
+    await button(page, 'اتمام تست').click();
+    await expect(
+      page.getByText('Failed to submit call test results. Please try again.'),
+    ).toBeVisible();
+    // The page countdown runs out: the page is left, the results stay.
+    await page.clock.runFor(901_000);
+    await expect.poll(() => page.evaluate(() => location.pathname)).toBe('/requests');
+    expect(submissionsOf(backend)).toEqual([]);
+    expect(await outboxEntries(page)).toEqual([CALL_TEST]);
+
+    // The app is closed and opened again; the back-end answers again.
+    backend.faults.clear();
+    await page.goto('/');
+    await expect.poll(() => submissionsOf(backend).length).toBe(1);
+    const [sent] = submissionsOf(backend);
+    expect(sent!.walkTest).toBe(CALL_TEST);
+    expect(sent!.body.steps).toEqual(measured);
+    expect(sent!.body.problematic_service_id).toBe(1);
+    await expect.poll(() => outboxEntries(page)).toEqual([]);
+    await page.waitForTimeout(1000);
+    expect(submissionsOf(backend)).toHaveLength(1);
+  });
+});
