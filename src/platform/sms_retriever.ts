@@ -14,8 +14,11 @@ export interface AppSignatureResult {
 }
 
 export interface SmsRetriever {
-  /** Waits for one incoming SMS; rejects when the retrieval cannot run at all. */
-  retrieveSms(): Promise<SmsRetrievalResult>;
+  /**
+   * Waits for one incoming SMS; rejects when the retrieval cannot run at all. Once
+   * `signal` aborts, the caller no longer waits (the promise may never settle).
+   */
+  retrieveSms(signal?: AbortSignal): Promise<SmsRetrievalResult>;
   getAppSignature(): Promise<AppSignatureResult>;
 }
 

@@ -11,13 +11,21 @@ export class BrowserSmsRetriever implements SmsRetriever {
   private signatureDelayMs = 0;
   private signatureCalls = 0;
 
-  retrieveSms(): Promise<SmsRetrievalResult> {
+  retrieveSms(signal?: AbortSignal): Promise<SmsRetrievalResult> {
+    if (signal?.aborted) return new Promise(() => {});
     if (this.nextFailure !== null) {
       const failure = this.nextFailure;
       this.nextFailure = null;
       return Promise.reject(new Error(failure));
     }
-    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+    return new Promise((resolve, reject) => {
+      const waiter = { resolve, reject };
+      this.waiters.push(waiter);
+      // A caller that stopped waiting no longer counts as listening.
+      signal?.addEventListener('abort', () => {
+        this.waiters = this.waiters.filter((w) => w !== waiter);
+      });
+    });
   }
 
   async getAppSignature(): Promise<AppSignatureResult> {

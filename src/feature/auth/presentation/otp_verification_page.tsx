@@ -117,11 +117,12 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
   }, [startTicker, stopTicker]);
 
   useEffect(() => {
-    let active = true;
+    const listening = new AbortController();
     getSmsRetriever()
-      .retrieveSms()
+      .retrieveSms(listening.signal)
       .then(({ message, error }) => {
-        if (message !== null && active) {
+        if (listening.signal.aborted) return;
+        if (message !== null) {
           const code = extractOtpCode(message);
           if (code !== null && code.length === OTP_LENGTH) {
             setOtpCode(code);
@@ -133,13 +134,12 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
           AppLogger.warning(`[OTP] SMS autofill error: ${error}`);
         }
       })
-      .catch((error: unknown) =>
-        AppLogger.warning(`[OTP] SMS autofill exception: ${String(error)}`),
-      );
+      .catch((error: unknown) => {
+        if (!listening.signal.aborted)
+          AppLogger.warning(`[OTP] SMS autofill exception: ${String(error)}`);
+      });
     void logAppSignature();
-    return () => {
-      active = false;
-    };
+    return () => listening.abort();
   }, []);
 
   const onCodeChange = (text: string) => {

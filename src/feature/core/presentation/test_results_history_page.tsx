@@ -54,9 +54,14 @@ function useResultsHistory(walkTestId: string): HistoryState & { reload: () => v
   }, [store, walkTestId]);
 
   useEffect(() => {
-    load();
+    // Started once the commit has settled, so a mount undone at once (StrictMode) sends nothing.
+    let shown = true;
+    queueMicrotask(() => {
+      if (shown) load();
+    });
     // A screen that goes away (or moves to another id) ignores the answer still on its way.
     return () => {
+      shown = false;
       latest.current += 1;
     };
   }, [load]);
