@@ -74,7 +74,14 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
   const mounted = useMounted();
 
   // Cells of one visit: every visit starts from these defaults.
-  const [currentSessionId, setCurrentSessionId] = useState<string | null>(null);
+  const initialSessionId = query.get('session_id');
+  const [currentSessionId, setCurrentSessionId] = useState<string | null>(initialSessionId);
+  // A new session id in the route replaces the current one (a resend's id stays until then).
+  const [routeSessionId, setRouteSessionId] = useState(initialSessionId);
+  if (routeSessionId !== initialSessionId) {
+    setRouteSessionId(initialSessionId);
+    if (initialSessionId !== null) setCurrentSessionId(initialSessionId);
+  }
   const [isResendLoading, setIsResendLoading] = useState(false);
   const [otpError, setOtpError] = useState<string | null>(null);
   const [isOtpLoading, setIsOtpLoading] = useState(false);
@@ -105,11 +112,6 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
       }
     }, 1000);
   }, [mounted, stopTicker]);
-
-  const initialSessionId = query.get('session_id');
-  useEffect(() => {
-    if (initialSessionId !== null) setCurrentSessionId(initialSessionId);
-  }, [initialSessionId]);
 
   useEffect(() => {
     startTicker();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import type { TimeLeft } from '../../../core/data/models/walk_test';
 
@@ -47,18 +47,21 @@ function startingRemainingMs(timeLeft: TimeLeft): number {
  * `TimeLeft` (by value) starts it again, and at zero it stops ticking.
  */
 export function CompactTimeLeftCountdown({ timeLeft }: { timeLeft: TimeLeft }) {
-  const [remaining, setRemaining] = useState(() => startingRemainingMs(timeLeft));
   // Restart only for a TimeLeft of other values, not for an equal one read again.
-  const latest = useRef(timeLeft);
-  latest.current = timeLeft;
   const { days, hours, minutes, seconds, expired } = timeLeft;
-  const value = `${days}|${hours}|${minutes}|${seconds}|${expired}`;
+  return (
+    <Countdown key={`${days}|${hours}|${minutes}|${seconds}|${expired}`} timeLeft={timeLeft} />
+  );
+}
+
+function Countdown({ timeLeft }: { timeLeft: TimeLeft }) {
+  const [remaining, setRemaining] = useState(() => startingRemainingMs(timeLeft));
+  const startOf = useEffectEvent(() => startingRemainingMs(timeLeft));
 
   useEffect(() => {
-    const start = startingRemainingMs(latest.current);
-    const deadline = Date.now() + start;
-    setRemaining(start);
+    const start = startOf();
     if (start <= 0) return;
+    const deadline = Date.now() + start;
     const timer = setInterval(() => {
       const left = deadline - Date.now();
       if (left <= 0) {
@@ -69,7 +72,7 @@ export function CompactTimeLeftCountdown({ timeLeft }: { timeLeft: TimeLeft }) {
       }
     }, 1000);
     return () => clearInterval(timer);
-  }, [value]);
+  }, []);
 
   const over = remaining <= 0;
   return (

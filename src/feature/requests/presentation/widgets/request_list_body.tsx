@@ -47,6 +47,8 @@ export function RequestListBody({
   onRefresh: () => Promise<void>;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The virtualiser hands out new functions on every render; nothing here memoises around it.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count: requests.length,
     getScrollElement: () => scrollRef.current,
