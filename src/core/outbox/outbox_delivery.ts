@@ -1,11 +1,10 @@
-import { useStore, type createStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { getConnectivity } from '../../platform/connectivity';
 import { AuthState } from '../auth/auth_state';
+import type { AppStore } from '../utils/observed_provider';
 import { authStateProvider, submissionOutboxProvider } from '../utils/providers';
 import { syncOutboxSubmitting, useSubmissionEnded } from './submitting_set';
-
-type AppStore = ReturnType<typeof createStore>;
 
 /**
  * Delivers stored results when no page is there: after each sign-in and when

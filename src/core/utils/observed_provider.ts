@@ -1,4 +1,12 @@
-import { atom, type createStore, type Atom, type Getter, type PrimitiveAtom, type Setter, type WritableAtom } from 'jotai';
+import {
+  atom,
+  type createStore,
+  type Atom,
+  type Getter,
+  type PrimitiveAtom,
+  type Setter,
+  type WritableAtom,
+} from 'jotai';
 
 /**
  * Providers of the service graph: Jotai atoms whose reads and writes report to the
@@ -8,8 +16,13 @@ import { atom, type createStore, type Atom, type Getter, type PrimitiveAtom, typ
 
 export type AnyAtom = Atom<unknown>;
 
+/** The app's state container. */
+export type AppStore = ReturnType<typeof createStore>;
+
 /** The settled value of an asynchronous provider, as observers see it. */
-export type AsyncValue = { readonly kind: 'data'; readonly value: unknown } | { readonly kind: 'error'; readonly error: unknown };
+export type AsyncValue =
+  | { readonly kind: 'data'; readonly value: unknown }
+  | { readonly kind: 'error'; readonly error: unknown };
 
 export interface ProviderReporter {
   failed(provider: AnyAtom, error: unknown): void;
@@ -17,15 +30,16 @@ export interface ProviderReporter {
 }
 
 /** Set once by the container on its store. */
-export const providerReporterAtom: PrimitiveAtom<ProviderReporter | null> = atom<ProviderReporter | null>(null);
+export const providerReporterAtom: PrimitiveAtom<ProviderReporter | null> =
+  atom<ProviderReporter | null>(null);
 
 interface ReadOptions {
   readonly signal: AbortSignal;
 }
 /** Values read in place of providers' own definitions in one store (test doubles). */
-export const providerOverridesAtom: PrimitiveAtom<ReadonlyMap<AnyAtom, unknown>> = atom<ReadonlyMap<AnyAtom, unknown>>(
-  new Map(),
-);
+export const providerOverridesAtom: PrimitiveAtom<ReadonlyMap<AnyAtom, unknown>> = atom<
+  ReadonlyMap<AnyAtom, unknown>
+>(new Map());
 
 type Read<T> = (get: Getter, options: ReadOptions) => T;
 type Write<Args extends unknown[], Result> = (get: Getter, set: Setter, ...args: Args) => Result;
@@ -62,19 +76,25 @@ export function provider<T, Args extends unknown[], Result>(
   read: Read<T>,
   write: Write<Args, Result>,
 ): WritableAtom<T, Args, Result>;
-export function provider<T, Args extends unknown[], Result>(read: Read<T>, write?: Write<Args, Result>): Atom<T> {
+export function provider<T, Args extends unknown[], Result>(
+  read: Read<T>,
+  write?: Write<Args, Result>,
+): Atom<T> {
   if (!write) {
     const self: Atom<T> = atom(observedRead(() => self, read));
     return self;
   }
-  const self: WritableAtom<T, Args, Result> = atom<T, Args, Result>(observedRead(() => self, read), (get, set, ...args: Args) => {
-    try {
-      return write(get, set, ...args);
-    } catch (error) {
-      get(providerReporterAtom)?.failed(self, error);
-      throw error;
-    }
-  });
+  const self: WritableAtom<T, Args, Result> = atom<T, Args, Result>(
+    observedRead(() => self, read),
+    (get, set, ...args: Args) => {
+      try {
+        return write(get, set, ...args);
+      } catch (error) {
+        get(providerReporterAtom)?.failed(self, error);
+        throw error;
+      }
+    },
+  );
   return self;
 }
 

@@ -5,7 +5,7 @@ import { callMonitorStandIn } from '../../../platform/browser/call_monitor';
 import { getPermissions } from '../../../platform/permissions';
 import { type PermissionsStandIn } from '../../../platform/browser/permissions';
 import { ConsolidatedCallTestResult } from '../../core/data/models/walk_test_step';
-import type { AppStore } from './shared/submitting_set';
+import type { AppStore } from '../../../core/utils/observed_provider';
 import type { SpeedTestProgressSink } from './speed_test_service';
 import {
   combinedSpeedResultCells,

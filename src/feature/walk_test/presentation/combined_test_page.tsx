@@ -23,7 +23,7 @@ import { resetSpeedCells } from './shared/speed_measurement_cells';
 import { LeaveWalkDialog, leavingLosesPositions } from './shared/leave_walk_dialog';
 import { SpeedHelpDialog } from './shared/speed_step_screens';
 import { StepButton, StepScreen, SuccessDisc } from './shared/step_screens';
-import type { AppStore } from './shared/submitting_set';
+import type { AppStore } from '../../../core/utils/observed_provider';
 import { BRAND_YELLOW, GREY_TEXT } from './shared/walk_test_colors';
 import { ContentSheet, WalkTestPageFrame } from './shared/walk_test_page_frame';
 import {

@@ -13,7 +13,7 @@ import { type PermissionsStandIn } from '../../../../platform/browser/permission
 import { getPermissions } from '../../../../platform/permissions';
 import { AppThemeData } from '../../../../theme/theme';
 import { storeWithOverrides } from '../../../requests/presentation/requests_test_kit';
-import type { AppStore } from '../shared/submitting_set';
+import type { AppStore } from '../../../../core/utils/observed_provider';
 
 export const SIGNED_IN_NUMBER = '09351234567';
 

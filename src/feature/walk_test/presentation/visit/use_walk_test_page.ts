@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSystemBackHandler } from '../../../../core/presentation/router/navigation_stack';
 import { coreServiceProvider } from '../../../../core/utils/providers';
 import { sendDeviceInfo } from '../shared/device_info_job';
-import type { AppStore } from '../shared/submitting_set';
+import type { AppStore } from '../../../../core/utils/observed_provider';
 import { initialStepMachine, type StepEvent, type StepMachine } from './step_machine';
 import { useGo } from './use_go';
 import { WalkTestVisit } from './walk_test_visit';

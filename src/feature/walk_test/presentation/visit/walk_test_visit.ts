@@ -36,8 +36,8 @@ import {
 import {
   addSubmittingWalkTestId,
   removeSubmittingWalkTestId,
-  type AppStore,
-} from '../shared/submitting_set';
+} from '../../../../core/outbox/submitting_set';
+import type { AppStore } from '../../../../core/utils/observed_provider';
 import { stepTransition, type StepEvent, type StepMachine } from './step_machine';
 
 /** What work started by a visit needs of it. */
