@@ -11,6 +11,7 @@ import {
   type TextEditingValue,
   type TextInputFormatter,
 } from '../../../core/utils/persian_digits';
+import { lengthLimitFormatter } from '../../../core/utils/length_limit_formatter';
 import type { SimType } from './login_state';
 
 export const PHONE_MAX_LENGTH = 11;
@@ -24,22 +25,6 @@ export function digitFilterFormatter(onRefused: () => void): TextInputFormatter 
       if (newValue.text === '' || DIGITS_ONLY.test(newValue.text)) return newValue;
       onRefused();
       return oldValue;
-    },
-  };
-}
-
-/** At most `max` characters: a full field stays as it was, a longer paste is cut. */
-export function lengthLimitFormatter(max: number): TextInputFormatter {
-  return {
-    formatEditUpdate(oldValue, newValue) {
-      if (newValue.text.length <= max) return newValue;
-      if (oldValue.text.length === max) return oldValue;
-      const clamp = (n: number) => Math.min(n, max);
-      return {
-        text: newValue.text.slice(0, max),
-        selectionStart: clamp(newValue.selectionStart),
-        selectionEnd: clamp(newValue.selectionEnd),
-      };
     },
   };
 }

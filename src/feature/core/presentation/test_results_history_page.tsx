@@ -11,7 +11,7 @@ import { Text } from '../../../core/presentation/widgets/persian_text';
 import { coreServiceProvider } from '../application/core_service_providers';
 import { NEAR_BLACK } from '../../../theme/brand_colors';
 import type { WalkTestResultDetail } from '../data/models/walk_test_result_detail';
-import { PageScaffold } from './widgets/page_scaffold';
+import { PageScaffold } from '../../../core/presentation/widgets/page_scaffold';
 import { TestResultCard } from './widgets/test_result_card';
 import { TestResultDetailPage } from './widgets/test_result_detail_page';
 

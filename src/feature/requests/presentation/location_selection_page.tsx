@@ -19,15 +19,15 @@ import type { LocationSelectionParams } from '../../../core/presentation/router/
 import { AppErrorBoundary } from '../../../core/presentation/widgets/app_error_boundary';
 import { HtmlMarker, MapTileLayer } from '../../../core/presentation/widgets/map_view';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
-import { PageTitleBar, SCREEN_HEIGHT } from '../../core/presentation/widgets/page_scaffold';
-import { coreServiceProvider } from '../../core/application/core_service_providers';
+import { PageTitleBar, SCREEN_HEIGHT } from '../../../core/presentation/widgets/page_scaffold';
+import { coreServiceProvider } from '../../core';
 import { getHaptics } from '../../../platform/haptics';
 import { getLocation } from '../../../platform/location';
 import { getSecureStorage } from '../../../platform/secure_storage';
 import { NEAR_BLACK } from '../../../theme/brand_colors';
 import { RtlScope } from '../../../theme/rtl_scope';
-import { useMounted } from '../../auth/presentation/widgets/use_mounted';
-import { ImeiInputModal } from '../../walk_test/presentation/widgets/imei_input_modal';
+import { useMounted } from '../../auth';
+import { ImeiInputModal } from '../../walk_test';
 import {
   CircleLayer,
   LeafletMapController,

@@ -1,12 +1,6 @@
 import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
-import { coreServiceProvider } from '../../core/application/core_service_providers';
-import type {
-  ComplaintTypeConfig,
-  ProblematicServiceTypeConfig,
-  TechnologyTypeConfig,
-  WalkTest,
-  WalkTestStatusConfig,
-} from '../../core/data/models/walk_test';
+import { coreServiceProvider } from '../../core';
+import type { ComplaintTypeConfig, ProblematicServiceTypeConfig, TechnologyTypeConfig, WalkTest, WalkTestStatusConfig } from '../../core';
 import { buildStatusFilters, type StatusFilter } from './widgets/request_status_mapping';
 
 /** An asynchronous value that a reset can have fetched again. */

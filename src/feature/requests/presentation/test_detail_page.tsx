@@ -12,7 +12,7 @@ import { Text } from '../../../core/presentation/widgets/persian_text';
 import { localeProvider } from '../../../core/utils/core_providers';
 import { getClockFormat, localeUses24HourClock } from '../../../platform/clock_format';
 import { NEAR_BLACK } from '../../../theme/brand_colors';
-import { PageScaffold } from '../../core/presentation/widgets/page_scaffold';
+import { PageScaffold } from '../../../core/presentation/widgets/page_scaffold';
 import { FlipClockCountdown, FlipClockCountdownFromTimeLeft } from './widgets/flip_clock_countdown';
 import { locationSelectionLocation } from './widgets/location_selection_query';
 import {

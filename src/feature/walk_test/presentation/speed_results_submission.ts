@@ -1,6 +1,6 @@
 import { AppLogger } from '../../../core/utils/app_logger';
-import type { CoreService } from '../../core/application/core_service';
-import { ConsolidatedBarcodeResult, WalkTestStep } from '../../core/data/models/walk_test_step';
+import type { CoreService } from '../../core';
+import { ConsolidatedBarcodeResult, WalkTestStep } from '../../core';
 import {
   TestResultsSubmissionService,
   UnsendableSubmissionError,

@@ -1,5 +1,5 @@
 import { AppLogger } from '../../../core/utils/app_logger';
-import type { SpeedTestServer } from '../../core/data/models/walk_test';
+import type { SpeedTestServer } from '../../core';
 import { SpeedTestHttpClient, type StreamedResponse } from '../services/speed_test_http_client';
 import {
   SpeedTestServerManager,

@@ -1,6 +1,6 @@
 import { AppLogger } from '../../../core/utils/app_logger';
-import type { CoreService } from '../../core/application/core_service';
-import { SpeedTestServer } from '../../core/data/models/walk_test';
+import type { CoreService } from '../../core';
+import { SpeedTestServer } from '../../core';
 import { SpeedTestHttpClient } from './speed_test_http_client';
 
 const TAG = 'SERVER_MANAGER';

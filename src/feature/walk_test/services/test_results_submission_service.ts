@@ -3,18 +3,9 @@ import { FormatException } from '../../../core/models/format_exception';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { localTimestamp } from '../../../core/utils/debug_print';
 import { getDeviceInfo } from '../../../platform/device_info';
-import type { CoreService } from '../../core/application/core_service';
+import type { CoreService } from '../../core';
 import { isJsonObject, type JsonObject } from '../../../core/models/json_fields';
-import {
-  BarcodeScanRequest,
-  CallTestResultRequest,
-  CellInfoResultRequest,
-  SpeedTestResultRequest,
-  UpdateDeviceInfoRequest,
-  WalkTestDetailRequest,
-  WalkTestResultsRequest,
-  type WalkTestStep,
-} from '../../core/data/models/walk_test_step';
+import { BarcodeScanRequest, CallTestResultRequest, CellInfoResultRequest, SpeedTestResultRequest, UpdateDeviceInfoRequest, WalkTestDetailRequest, WalkTestResultsRequest, type WalkTestStep } from '../../core';
 
 const TAG = 'TEST_SUBMISSION';
 const UNKNOWN = 'Unknown';

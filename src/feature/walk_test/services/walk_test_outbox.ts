@@ -3,7 +3,7 @@ import { wiredProvider } from '../../../core/utils/observed_provider';
 import type { TokenManager } from '../../../core/auth/token_manager';
 import { IdbOutboxStore, type OutboxStore } from '../../../core/outbox/outbox_store';
 import { SubmissionOutbox } from '../../../core/outbox/submission_outbox';
-import type { CoreService } from '../../core/application/core_service';
+import type { CoreService } from '../../core';
 import type { JsonObject } from '../../../core/models/json_fields';
 import {
   TestResultsSubmissionService,

@@ -3,7 +3,7 @@ import { useNavigation } from '../../../../core/presentation/router/navigation_s
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { NEAR_BLACK } from '../../../../theme/brand_colors';
 import type { WalkTestResultDetail } from '../../data/models/walk_test_result_detail';
-import { PageScaffold } from './page_scaffold';
+import { PageScaffold } from '../../../../core/presentation/widgets/page_scaffold';
 import { TestTypeChipView } from './test_result_card';
 import { formatPosition, formatResultTimestamp, technologyName } from './test_result_format';
 

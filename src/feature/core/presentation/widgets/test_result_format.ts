@@ -1,4 +1,4 @@
-import { IsoDateTime } from '../../../requests/presentation/widgets/iso_date_time';
+import { IsoDateTime } from '../../../../core/utils/iso_date_time';
 import { TechnologyType, TestStepType } from '../../data/models/walk_test';
 
 export interface TestTypeChip {

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { ConflictException } from '../../../../core/errors/api_exceptions';
 import { AppErrorHandler } from '../../../../core/errors/app_error_handler';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import type { CoreService } from '../../../core/application/core_service';
+import type { CoreService } from '../../../core';
 import type { Location } from '../../../../platform/location';
 import type { SnackBarMessage } from '../../../../core/presentation/widgets/snack_bar_messenger';
 import {

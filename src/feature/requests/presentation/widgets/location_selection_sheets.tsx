@@ -10,7 +10,7 @@ import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
 import {
   SheetHandle,
   SheetIconDisc,
-} from '../../../walk_test/presentation/widgets/modal_bottom_sheet';
+} from '../../../../core/presentation/widgets/modal_bottom_sheet';
 import { ERROR_RED, SUCCESS_GREEN } from './location_selection_actions';
 import { DISABLED_GREY } from './location_selection_widgets';
 

@@ -1,7 +1,7 @@
 import type { PortalProps } from '@mui/material/Portal';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppErrorBoundary } from '../../../../core/presentation/widgets/app_error_boundary';
-import { ModalBottomSheet } from '../../../walk_test/presentation/widgets/modal_bottom_sheet';
+import { ModalBottomSheet } from '../../../../core/presentation/widgets/modal_bottom_sheet';
 
 /** What a sheet's contents get: its closing (with an answer) and whether it still shows. */
 export interface SheetHandle<T> {

@@ -1,4 +1,5 @@
 import { lazy, type ReactElement } from 'react';
+import { loadCallTestPage, loadCombinedTestPage, loadSpeedTestPage } from '../../../walk_test';
 import {
   CALL_TEST_LABEL,
   COMBINED_TEST_LABEL,
@@ -7,13 +8,13 @@ import {
 
 // The test pages load on first use, so the request screens stay small.
 const SpeedTestPage = lazy(async () => ({
-  default: (await import('../../../walk_test/presentation/speed_test_page')).SpeedTestPage,
+  default: (await loadSpeedTestPage()).SpeedTestPage,
 }));
 const CallTestPage = lazy(async () => ({
-  default: (await import('../../../walk_test/presentation/call_test_page')).CallTestPage,
+  default: (await loadCallTestPage()).CallTestPage,
 }));
 const CombinedTestPage = lazy(async () => ({
-  default: (await import('../../../walk_test/presentation/combined_test_page')).CombinedTestPage,
+  default: (await loadCombinedTestPage()).CombinedTestPage,
 }));
 
 export interface TestPageProps {

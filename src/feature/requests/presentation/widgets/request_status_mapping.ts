@@ -1,11 +1,11 @@
-import type { WalkTest, WalkTestStatusConfig } from '../../../core/data/models/walk_test';
+import type { WalkTest, WalkTestStatusConfig } from '../../../core';
 import type { TimeLeft } from '../../../../core/models/time_left';
 import {
   DEFAULT_LATITUDE,
   DEFAULT_LONGITUDE,
 } from '../../../../core/presentation/router/route_query';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import { IsoDateTime } from './iso_date_time';
+import { IsoDateTime } from '../../../../core/utils/iso_date_time';
 
 const TAG = 'REQUESTS_PAGE';
 

@@ -1,10 +1,7 @@
 import { AppLogger } from '../../../../core/utils/app_logger';
-import type { CoreService } from '../../../core/application/core_service';
-import { TestStepType } from '../../../core/data/models/walk_test';
-import {
-  WalkTestStep,
-  type ConsolidatedCallTestResult,
-} from '../../../core/data/models/walk_test_step';
+import type { CoreService } from '../../../core';
+import { TestStepType } from '../../../core';
+import { WalkTestStep, type ConsolidatedCallTestResult } from '../../../core';
 import {
   StateError,
   TestResultsSubmissionService,

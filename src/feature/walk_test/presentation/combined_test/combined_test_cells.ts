@@ -1,5 +1,5 @@
 import { atom, type PrimitiveAtom } from 'jotai';
-import type { ConsolidatedCallTestResult } from '../../../core/data/models/walk_test_step';
+import type { ConsolidatedCallTestResult } from '../../../core';
 import type { PositionTestResult } from '../shared/position_test_result';
 import {
   createSpeedPageCells,

@@ -1,5 +1,5 @@
 import { AppLogger } from '../../../../core/utils/app_logger';
-import type { CoreService } from '../../../core/application/core_service';
+import type { CoreService } from '../../../core';
 import { TestResultsSubmissionService } from '../../services/test_results_submission_service';
 
 export interface DeviceInfoJobOptions {

@@ -1,9 +1,5 @@
 import { CellData, type CellDataFields } from '../../../../core/models/cell_data';
-import {
-  ConsolidatedCellInfoResult,
-  ConsolidatedSpeedTestResult,
-  WalkTestStep,
-} from '../../../core/data/models/walk_test_step';
+import { ConsolidatedCellInfoResult, ConsolidatedSpeedTestResult, WalkTestStep } from '../../../core';
 import type { PositionCellInfo, PositionTestResult } from './position_test_result';
 
 /** Step type codes of the submission. */

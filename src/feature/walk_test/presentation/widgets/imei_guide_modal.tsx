@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
-import { SheetHandle, SheetIconDisc } from './modal_bottom_sheet';
+import { SheetHandle, SheetIconDisc } from '../../../../core/presentation/widgets/modal_bottom_sheet';
 
 /** The pale brand yellow behind the IMEI sheets' icons. */
 export const TINT = 'rgba(255, 203, 5, 0.15)';

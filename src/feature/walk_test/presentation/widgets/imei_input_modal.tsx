@@ -23,7 +23,7 @@ import {
   isCompleteImei,
 } from './imei_input_rules';
 import { ImeiScannerPage } from './imei_scanner_page';
-import { ModalBottomSheet, SheetHandle, SheetIconDisc } from './modal_bottom_sheet';
+import { ModalBottomSheet, SheetHandle, SheetIconDisc } from '../../../../core/presentation/widgets/modal_bottom_sheet';
 
 export const IMEI_TITLE = 'لطفا شروع تست IMEI مودم خود را وارد کنید یا اسکن کنید';
 export const IMEI_PLACEHOLDER = 'IMEI مودم (۱۵ رقم)';

@@ -5,7 +5,7 @@ import {
   type TextEditingValue,
   type TextInputFormatter,
 } from '../../../../core/utils/persian_digits';
-import { lengthLimitFormatter } from '../../../auth/presentation/number_field_rules';
+import { lengthLimitFormatter } from '../../../../core/utils/length_limit_formatter';
 import type { ScannedBarcode } from '../../../../platform/barcode_scanner';
 
 export const IMEI_LENGTH = 15;

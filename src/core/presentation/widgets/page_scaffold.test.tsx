@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppThemeData } from '../../../../theme/theme';
+import { AppThemeData } from '../../../theme/theme';
 import { PageScaffold } from './page_scaffold';
 
 function Body(): never {

@@ -4,10 +4,10 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
-import { AppErrorBoundary } from '../../../../core/presentation/widgets/app_error_boundary';
-import { Text } from '../../../../core/presentation/widgets/persian_text';
-import { NEAR_BLACK } from '../../../../theme/brand_colors';
-import { RtlScope } from '../../../../theme/rtl_scope';
+import { AppErrorBoundary } from './app_error_boundary';
+import { Text } from './persian_text';
+import { NEAR_BLACK } from '../../../theme/brand_colors';
+import { RtlScope } from '../../../theme/rtl_scope';
 
 /** The screen's height above the bottom inset, which the page frame keeps clear. */
 export const SCREEN_HEIGHT = 'calc(100vh - env(safe-area-inset-bottom, 0px))';

@@ -1,0 +1,3 @@
+// What other features may use of the sign-in feature.
+export { authServiceProvider } from './application/auth_service_providers';
+export { useMounted } from './presentation/widgets/use_mounted';
