@@ -5,7 +5,7 @@ import { AuthRepositoryImpl } from '../../feature/auth/data/repositories/auth_re
 import { BrowserConnectivity } from '../../platform/browser/connectivity';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { DioClient } from '../network/dio_client';
-import { silentLogger } from '../network/test_support';
+import { silentLogger } from '../../testing/http_server_kit';
 import { AuthState } from './auth_state';
 import { AuthStateNotifier, authStateAtom } from './auth_state_notifier';
 import { TokenData, TokenManager } from './token_manager';

@@ -16,8 +16,8 @@ import { TokenData, TokenManager } from '../auth/token_manager';
 import { BrowserConnectivity } from '../../platform/browser/connectivity';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { DioClient, exceptionForResponse, joinUrl, type DioClientOptions } from './dio_client';
-import { resetRefreshStateForTests } from './token_refresh';
-import { failureOf, silentLogger, startTestHttpServer, type TestHttpServer } from './test_support';
+import { resetRefreshState } from '../../testing/refresh_kit';
+import { failureOf, silentLogger, startTestHttpServer, type TestHttpServer } from '../../testing/http_server_kit';
 
 let server: TestHttpServer;
 let storage: MemorySecureStorage;
@@ -35,7 +35,7 @@ beforeEach(() => {
   storage = new MemorySecureStorage();
   tokens = new TokenManager(storage);
   connectivity = new BrowserConnectivity();
-  resetRefreshStateForTests();
+  resetRefreshState();
 });
 afterEach(() => vi.restoreAllMocks());
 

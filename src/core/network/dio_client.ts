@@ -19,12 +19,8 @@ import {
 import { httpFailureKind, isSocketError } from '../errors/app_error_handler';
 import type { Logger } from '../utils/logger';
 import { getConnectivity, type Connectivity } from '../../platform/connectivity';
-import {
-  attemptTokenRefresh,
-  REFRESH_PATH,
-  type RefreshOutcome,
-  type RefreshSender,
-} from './token_refresh';
+import { attemptTokenRefresh, REFRESH_PATH, type RefreshSender } from './token_refresh';
+import { type RefreshOutcome } from './refresh_state';
 import { serviceTransport } from './native_http_adapter';
 import { exceptionForResponse } from './response_exception';
 

@@ -26,8 +26,8 @@ const { BrowserConnectivity } = await import('../../platform/browser/connectivit
 const { MemorySecureStorage } = await import('../../platform/secure_storage');
 const { DioClient } = await import('./dio_client');
 const { createNativeHttpAdapter, serviceTransport } = await import('./native_http_adapter');
-const { resetRefreshStateForTests } = await import('./token_refresh');
-const { failureOf, silentLogger } = await import('./test_support');
+const { resetRefreshState } = await import('../../testing/refresh_kit');
+const { failureOf, silentLogger } = await import('../../testing/http_server_kit');
 
 const CORE = 'https://core.example.ir/api/core';
 const AUTH = 'https://auth.example.ir/api/auth';
@@ -54,7 +54,7 @@ function client(base = CORE) {
 beforeEach(() => {
   native.isNative = true;
   tokens = new TokenManager(new MemorySecureStorage());
-  resetRefreshStateForTests();
+  resetRefreshState();
 });
 afterEach(() => vi.resetAllMocks());
 

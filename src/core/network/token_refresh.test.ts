@@ -18,7 +18,8 @@ import {
 import { FormatException } from '../models/format_exception';
 import type { Logger } from '../utils/logger';
 import { DioClient } from './dio_client';
-import { REFRESH_PATH, refreshFailureCount, resetRefreshStateForTests } from './token_refresh';
+import { REFRESH_PATH } from './token_refresh';
+import { refreshFailureCount, resetRefreshState } from '../../testing/refresh_kit';
 import {
   failureOf,
   startTestHttpServer,
@@ -26,7 +27,7 @@ import {
   type ReceivedRequest,
   type TestHttpServer,
   type TestReply,
-} from './test_support';
+} from '../../testing/http_server_kit';
 
 const MOBILE = '09351234567';
 const REFRESH_ROUTE = `/api/auth${REFRESH_PATH}`;
@@ -126,7 +127,7 @@ beforeEach(() => {
   storage = new MemorySecureStorage();
   tokens = new TokenManager(storage);
   output = [];
-  resetRefreshStateForTests();
+  resetRefreshState();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -325,7 +326,7 @@ describe('refresh outcomes', () => {
   it.each(rows)('%s', async (_case, inject, count, stored, failure) => {
     await signIn();
     const before = storedRecord();
-    resetRefreshStateForTests(1);
+    resetRefreshState(1);
     auth.control('expire-access-tokens', {});
     inject();
 
@@ -357,7 +358,7 @@ describe('refresh outcomes', () => {
 
   it('at three failures refuses at once, removing the record without a refresh request', async () => {
     await signIn();
-    resetRefreshStateForTests(3);
+    resetRefreshState(3);
     auth.control('expire-access-tokens', {});
     const error = await failureOf(serviceClient('core').get('/v1/forbidden-or-me'));
     expect(error).toBeInstanceOf(AuthenticationException);

@@ -3,6 +3,7 @@ import { TokenData } from '../auth/token_manager';
 import { BaseSuccessResponse } from '../models/base_response';
 import { AppLogger } from '../utils/app_logger';
 import { RefreshTokenResult } from './refresh_token_result';
+import { refreshState, type RefreshOutcome } from './refresh_state';
 
 /** Path of the refresh call, relative to the authentication base URL. */
 export const REFRESH_PATH = '/api/v1/auth/tokens/refresh';
@@ -19,41 +20,14 @@ export interface RefreshAnswer {
 /** Sends the refresh request for one refresh token; raises on transport failures and 5xx. */
 export type RefreshSender = (refreshToken: string) => Promise<RefreshAnswer>;
 
-/**
- * How a refresh ended: new tokens stored; refused (the tokens are gone); or it could not be
- * done (no connection, time-out, server error, unreadable answer), with that failure.
- */
-export type RefreshOutcome =
-  | { readonly kind: 'refreshed' }
-  | { readonly kind: 'refused' }
-  | { readonly kind: 'unavailable'; readonly failure: unknown };
-
 const REFRESHED: RefreshOutcome = { kind: 'refreshed' };
 const REFUSED: RefreshOutcome = { kind: 'refused' };
 
-// One refresh at a time across every client of the process.
-const state = {
-  isRefreshing: false,
-  refreshFailureCount: 0,
-  refreshCompleters: [] as Array<(outcome: RefreshOutcome) => void>,
-};
-
-export function refreshFailureCount(): number {
-  return state.refreshFailureCount;
-}
+const state = refreshState;
 
 /** A new sign-in starts with a clean slate: earlier failed refreshes must not cap its session. */
 export function resetRefreshFailureCount(): void {
   state.refreshFailureCount = 0;
-}
-
-/** Back to the start values, or to a given failure count (tests only). */
-export function resetRefreshStateForTests(failureCount = 0): void {
-  state.isRefreshing = false;
-  state.refreshFailureCount = failureCount;
-  const waiters = state.refreshCompleters;
-  state.refreshCompleters = [];
-  for (const waiter of waiters) waiter(REFUSED);
 }
 
 async function handleRefreshFailure(tokenManager: TokenManager): Promise<void> {

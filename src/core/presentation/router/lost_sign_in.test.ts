@@ -7,7 +7,7 @@ import { AuthState } from '../../auth/auth_state';
 import { AuthStateNotifier } from '../../auth/auth_state_notifier';
 import { TokenData, TokenManager } from '../../auth/token_manager';
 import { DioClient } from '../../network/dio_client';
-import { silentLogger } from '../../network/test_support';
+import { silentLogger } from '../../../testing/http_server_kit';
 import { followLostSignIn } from './lost_sign_in';
 import { AppNavigator } from './navigation_stack';
 

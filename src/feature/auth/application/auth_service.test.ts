@@ -6,8 +6,8 @@ import { TokenData, TokenManager } from '../../../core/auth/token_manager';
 import { AuthenticationException } from '../../../core/errors/api_exceptions';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { DioClient } from '../../../core/network/dio_client';
-import { resetRefreshStateForTests } from '../../../core/network/token_refresh';
-import { failureOf, silentLogger, storedTokenRecord } from '../../../core/network/test_support';
+import { resetRefreshState } from '../../../testing/refresh_kit';
+import { failureOf, silentLogger, storedTokenRecord } from '../../../testing/http_server_kit';
 import { BrowserConnectivity } from '../../../platform/browser/connectivity';
 import { MemorySecureStorage } from '../../../platform/secure_storage';
 import { AuthPaths, AuthRepositoryImpl } from '../data/repositories/auth_repository_impl';
@@ -32,7 +32,7 @@ afterAll(() => backend.close());
 
 beforeEach(() => {
   backend.reset();
-  resetRefreshStateForTests();
+  resetRefreshState();
   storage = new MemorySecureStorage();
   connectivity = new BrowserConnectivity();
   const tokens = new TokenManager(storage);

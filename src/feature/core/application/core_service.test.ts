@@ -9,7 +9,7 @@ import {
   ServerException,
 } from '../../../core/errors/api_exceptions';
 import { FormatException } from '../../../core/models/format_exception';
-import { resetRefreshStateForTests } from '../../../core/network/token_refresh';
+import { resetRefreshState } from '../../../testing/refresh_kit';
 import { SpeedTestServer, WalkTest } from '../data/models/walk_test';
 import {
   UpdateDeviceInfoRequest,
@@ -22,7 +22,7 @@ import {
   failureOf,
   startCoreFixture,
   type CoreFixture,
-} from '../testing/core_backend_fixture';
+} from '../../../testing/core_backend_kit';
 
 let f: CoreFixture;
 let log: ReturnType<typeof vi.spyOn>;
@@ -45,7 +45,7 @@ beforeAll(async () => {
 });
 afterAll(() => f.backend.close());
 beforeEach(() => {
-  resetRefreshStateForTests();
+  resetRefreshState();
   f.backend.faults.clear();
   f.core.reset?.();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});

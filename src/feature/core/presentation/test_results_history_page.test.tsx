@@ -9,8 +9,8 @@ import { AppNavigator, NavigatorView } from '../../../core/presentation/router/n
 import { toPersianDigits } from '../../../core/utils/persian_digits';
 import { coreServiceProvider } from '../application/core_service_providers';
 import { AppThemeData } from '../../../theme/theme';
-import { storeWithOverrides } from '../../requests/presentation/requests_test_kit';
-import { startCoreFixture } from '../testing/core_backend_fixture';
+import { storeWithOverrides } from '../../../testing/requests_kit';
+import { startCoreFixture } from '../../../testing/core_backend_kit';
 import { TestStepType } from '../data/models/walk_test';
 import { WalkTestResultDetail } from '../data/models/walk_test_result_detail';
 import { EMPTY_TEXT, LOAD_ERROR_PREFIX, TestResultsHistoryPage } from './test_results_history_page';

@@ -9,7 +9,7 @@ import {
   seededStatuses,
   walkTest,
   type FakeServices,
-} from './requests_test_kit';
+} from '../../../testing/requests_kit';
 
 const seeded = [
   walkTest({ id: 'w-13', ref_id: 'R-13', walk_test_status_id: 13 }),

@@ -5,7 +5,7 @@ import {
   removeSubmittingWalkTestId,
 } from '../../../core/outbox/submitting_set';
 import { RequestsListPage } from './requests_list_page';
-import { fakeServices, renderInApp, walkTest, type FakeServices } from './requests_test_kit';
+import { fakeServices, renderInApp, walkTest, type FakeServices } from '../../../testing/requests_kit';
 
 let fakes: FakeServices;
 

@@ -15,7 +15,7 @@ import {
   totalTimerProvider,
 } from './combined_test/combined_test_cells';
 import { CombinedTestPage } from './combined_test_page';
-import { openWalkTestPage } from './testing/walk_test_page_kit';
+import { openWalkTestPage } from '../../../testing/walk_test_page_kit';
 import { UNSENDABLE_SUBMISSION_TEXT } from '../services/test_results_submission_service';
 
 // The engine answers at once; each sub-test announces its own server, as the real one does.

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import { openWalkTestPage } from './testing/walk_test_page_kit';
+import { openWalkTestPage } from '../../../testing/walk_test_page_kit';
 import { SpeedTestPage, speedTestCells, totalTimerProvider } from './speed_test_page';
 
 vi.mock('./speed_test_service', () => ({

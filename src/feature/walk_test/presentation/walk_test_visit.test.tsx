@@ -12,7 +12,7 @@ import {
   openWalkTestPage,
   tap,
   setUpWalkTestPageEnvironment,
-} from './testing/walk_test_page_kit';
+} from '../../../testing/walk_test_page_kit';
 
 // The engine answers at once; a test may make its download fail or give it a server.
 const engine = vi.hoisted(() => ({

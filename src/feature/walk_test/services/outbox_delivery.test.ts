@@ -1,6 +1,6 @@
 import { createStore, type Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeWithOverrides } from '../../requests/presentation/requests_test_kit';
+import { storeWithOverrides } from '../../../testing/requests_kit';
 import type { BrowserConnectivity } from '../../../platform/browser/connectivity';
 import { getConnectivity } from '../../../platform/connectivity';
 import { AuthState } from '../../../core/auth/auth_state';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerException } from '../../../core/errors/api_exceptions';
-import { resetRefreshStateForTests } from '../../../core/network/token_refresh';
+import { resetRefreshState } from '../../../testing/refresh_kit';
 import { localTimestamp } from '../../../core/utils/debug_print';
 import { getDeviceInfo } from '../../../platform/device_info';
 import { BROWSER_DEVICE_INFO, type BrowserDeviceInfo } from '../../../platform/browser/device_info';
@@ -18,7 +18,7 @@ import {
   failureOf,
   startCoreFixture,
   type CoreFixture,
-} from '../../core/testing/core_backend_fixture';
+} from '../../../testing/core_backend_kit';
 import {
   StateError,
   TestResultsSubmissionService,
@@ -43,7 +43,7 @@ beforeAll(async () => {
 });
 afterAll(() => f.backend.close());
 beforeEach(() => {
-  resetRefreshStateForTests();
+  resetRefreshState();
   f.backend.faults.clear();
   f.core.reset?.();
   platform.reset();

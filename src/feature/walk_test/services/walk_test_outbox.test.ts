@@ -3,10 +3,10 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TokenManager } from '../../../core/auth/token_manager';
 import { IdbOutboxStore } from '../../../core/outbox/outbox_store';
-import { resetRefreshStateForTests } from '../../../core/network/token_refresh';
+import { resetRefreshState } from '../../../testing/refresh_kit';
 import { MemorySecureStorage } from '../../../platform/secure_storage';
 import { ConsolidatedSpeedTestResult, WalkTestStep } from '../../core/data/models/walk_test_step';
-import { startCoreFixture, type CoreFixture } from '../../core/testing/core_backend_fixture';
+import { startCoreFixture, type CoreFixture } from '../../../testing/core_backend_kit';
 import { prepareSubmission } from './test_results_submission_service';
 import { createWalkTestOutbox, readStoredSubmission } from './walk_test_outbox';
 
@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => f.backend.close());
 beforeEach(() => {
-  resetRefreshStateForTests();
+  resetRefreshState();
   f.backend.faults.clear();
   f.core.reset?.();
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -9,7 +9,7 @@ import {
   ValidationException,
 } from '../../../../core/errors/api_exceptions';
 import { DioClient } from '../../../../core/network/dio_client';
-import { startCoreFixture } from '../../../core/testing/core_backend_fixture';
+import { startCoreFixture } from '../../../../testing/core_backend_kit';
 import { AppErrorHandler } from '../../../../core/errors/app_error_handler';
 import { FormatException } from '../../../../core/models/format_exception';
 import type { DevicePosition, Location, LocationPermission } from '../../../../platform/location';

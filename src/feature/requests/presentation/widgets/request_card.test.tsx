@@ -4,7 +4,7 @@ import { toPersianDigits } from '../../../../core/utils/persian_digits';
 import { submittingWalkTestIdsProvider } from '../../../../core/utils/core_providers';
 import { getConnectivity } from '../../../../platform/connectivity';
 import { type ConnectivityStandIn } from '../../../../platform/browser/connectivity';
-import { fakeServices, renderInApp, walkTest } from '../requests_test_kit';
+import { fakeServices, renderInApp, walkTest } from '../../../../testing/requests_kit';
 import { OUTSIDE_WINDOW_TEXT, RequestCard, WIFI_WARNING_TEXT } from './request_card';
 import { toRequestModel } from './request_status_mapping';
 

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { resetRefreshStateForTests } from '../../../../core/network/token_refresh';
+import { resetRefreshState } from '../../../../testing/refresh_kit';
 import { ConsolidatedCallTestResult } from '../../../core/data/models/walk_test_step';
 import {
   failureOf,
   startCoreFixture,
   type CoreFixture,
-} from '../../../core/testing/core_backend_fixture';
+} from '../../../../testing/core_backend_kit';
 import { StateError } from '../../services/test_results_submission_service';
 import {
   callTestResults,
@@ -36,7 +36,7 @@ beforeAll(async () => {
 });
 afterAll(() => f.backend.close());
 beforeEach(() => {
-  resetRefreshStateForTests();
+  resetRefreshState();
   f.backend.faults.clear();
   f.core.reset?.();
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { atom, type Atom } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetRefreshStateForTests } from '../../../../core/network/token_refresh';
+import { resetRefreshState } from '../../../../testing/refresh_kit';
 import { coreServiceProvider } from '../../../core/application/core_service_providers';
 import { submittingWalkTestIdsProvider } from '../../../../core/utils/core_providers';
 import { ConsolidatedCallTestResult } from '../../../core/data/models/walk_test_step';
-import { startCoreFixture, type CoreFixture } from '../../../core/testing/core_backend_fixture';
-import { storeWithOverrides } from '../../../requests/presentation/requests_test_kit';
+import { startCoreFixture, type CoreFixture } from '../../../../testing/core_backend_kit';
+import { storeWithOverrides } from '../../../../testing/requests_kit';
 import { initialStepMachine } from '../visit/step_machine';
 import { WalkTestVisit } from '../visit/walk_test_visit';
 import {
@@ -78,7 +78,7 @@ beforeAll(async () => {
 });
 afterAll(() => f.backend.close());
 beforeEach(() => {
-  resetRefreshStateForTests();
+  resetRefreshState();
   f.backend.faults.clear();
   f.core.reset?.();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,16 +1,16 @@
 import { expect } from 'vitest';
-import type { ApiException } from '../../../core/errors/api_exceptions';
-import { createBackend, type Backend } from '../../../../dev/backend/server';
-import type { AuthServiceModule } from '../../../../dev/backend/services/auth';
-import type { CoreModule } from '../../../../dev/backend/services/core';
-import type { FaultRule } from '../../../../dev/backend/faults';
-import { TokenData, TokenManager } from '../../../core/auth/token_manager';
-import { DioClient } from '../../../core/network/dio_client';
-import { failureOf, silentLogger } from '../../../core/network/test_support';
-import { BrowserConnectivity } from '../../../platform/browser/connectivity';
-import { MemorySecureStorage } from '../../../platform/secure_storage';
-import { CoreService } from '../application/core_service';
-import { CoreRepositoryImpl } from '../data/repositories/core_repository_impl';
+import type { ApiException } from '../core/errors/api_exceptions';
+import { createBackend, type Backend } from '../../dev/backend/server';
+import type { AuthServiceModule } from '../../dev/backend/services/auth';
+import type { CoreModule } from '../../dev/backend/services/core';
+import type { FaultRule } from '../../dev/backend/faults';
+import { TokenData, TokenManager } from '../core/auth/token_manager';
+import { DioClient } from '../core/network/dio_client';
+import { failureOf, silentLogger } from './http_server_kit';
+import { BrowserConnectivity } from '../platform/browser/connectivity';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import { CoreService } from '../feature/core/application/core_service';
+import { CoreRepositoryImpl } from '../feature/core/data/repositories/core_repository_impl';
 
 /** A stand-in back-end and a `CoreService` signed in as one of its numbers, over real HTTP. */
 export interface CoreFixture {

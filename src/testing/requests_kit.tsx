@@ -7,16 +7,16 @@ import {
   AppNavigator,
   NavigatorView,
   type ParsedLocation,
-} from '../../../core/presentation/router/navigation_stack';
-import { ScaffoldMessenger } from '../../../core/presentation/widgets/snack_bar_messenger';
-import { authServiceProvider } from '../../auth/application/auth_service_providers';
-import { authStateProvider, tokenManagerProvider } from '../../../core/utils/core_providers';
-import { coreServiceProvider } from '../../core/application/core_service_providers';
-import { providerOverridesAtom } from '../../../core/utils/observed_provider';
-import { AppThemeData } from '../../../theme/theme';
+} from '../core/presentation/router/navigation_stack';
+import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messenger';
+import { authServiceProvider } from '../feature/auth/application/auth_service_providers';
+import { authStateProvider, tokenManagerProvider } from '../core/utils/core_providers';
+import { coreServiceProvider } from '../feature/core/application/core_service_providers';
+import { providerOverridesAtom } from '../core/utils/observed_provider';
+import { AppThemeData } from '../theme/theme';
 // The services a test does not replace come from the app's graph.
-import '../../../app/providers';
-import { WalkTest, WalkTestStatusConfig } from '../../core/data/models/walk_test';
+import '../app/providers';
+import { WalkTest, WalkTestStatusConfig } from '../feature/core/data/models/walk_test';
 
 /** A store in which the given providers read as the given values (test doubles of services). */
 export function storeWithOverrides(overrides: ReadonlyMap<Atom<unknown>, unknown>) {
@@ -83,14 +83,19 @@ export function renderInApp(
     if (l.path === '/login') return () => <div>صفحه ورود</div>;
     return () => page(l);
   }, location);
-  const view = render(
+  const view = render(navigatorShell(store, navigator));
+  return { ...view, store, navigator };
+}
+
+/** The app's frame around a navigator: theme, store and snack-bar host. */
+export function navigatorShell(store: ReturnType<typeof createStore>, navigator: AppNavigator) {
+  return (
     <ThemeProvider theme={AppThemeData.lightTheme()}>
       <Provider store={store}>
         <ScaffoldMessenger>
           <NavigatorView navigator={navigator} />
         </ScaffoldMessenger>
       </Provider>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
-  return { ...view, store, navigator };
 }

@@ -1,20 +1,17 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Provider, type Atom } from 'jotai';
+import type { Atom } from 'jotai';
 import { StrictMode, type ReactElement } from 'react';
 import { vi } from 'vitest';
-import { AppNavigator, NavigatorView } from '../../../../core/presentation/router/navigation_stack';
-import { TokenManager } from '../../../../core/auth/token_manager';
-import { ScaffoldMessenger } from '../../../../core/presentation/widgets/snack_bar_messenger';
-import { coreServiceProvider } from '../../../core/application/core_service_providers';
-import { tokenManagerProvider } from '../../../../core/utils/core_providers';
-import { MemorySecureStorage } from '../../../../platform/secure_storage';
-import { callMonitorStandIn, type CallMonitorStandIn } from '../../../../platform/browser/call_monitor';
-import { type PermissionsStandIn } from '../../../../platform/browser/permissions';
-import { getPermissions } from '../../../../platform/permissions';
-import { AppThemeData } from '../../../../theme/theme';
-import { storeWithOverrides } from '../../../requests/presentation/requests_test_kit';
-import type { AppStore } from '../../../../core/utils/observed_provider';
+import { AppNavigator } from '../core/presentation/router/navigation_stack';
+import { TokenManager } from '../core/auth/token_manager';
+import { coreServiceProvider } from '../feature/core/application/core_service_providers';
+import { tokenManagerProvider } from '../core/utils/core_providers';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import { callMonitorStandIn, type CallMonitorStandIn } from '../platform/browser/call_monitor';
+import { type PermissionsStandIn } from '../platform/browser/permissions';
+import { getPermissions } from '../platform/permissions';
+import { navigatorShell, storeWithOverrides } from './requests_kit';
+import type { AppStore } from '../core/utils/observed_provider';
 
 export const SIGNED_IN_NUMBER = '09351234567';
 
@@ -41,17 +38,7 @@ export function openWalkTestPage(page: () => ReactElement, before?: (store: AppS
     (l) => () => <div data-testid="routed">{l.path}</div>,
     '/location-selection',
   );
-  render(
-    <StrictMode>
-      <ThemeProvider theme={AppThemeData.lightTheme()}>
-        <Provider store={store}>
-          <ScaffoldMessenger>
-            <NavigatorView navigator={navigator} />
-          </ScaffoldMessenger>
-        </Provider>
-      </ThemeProvider>
-    </StrictMode>,
-  );
+  render(<StrictMode>{navigatorShell(store, navigator)}</StrictMode>);
   let popped = 0;
   act(() => {
     void navigator.pushPage(page).then(() => (popped += 1));

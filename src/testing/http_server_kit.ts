@@ -1,8 +1,8 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { TokenData } from '../auth/token_manager';
-import type { Logger } from '../utils/logger';
-import type { MemorySecureStorage } from '../../platform/secure_storage';
+import { TokenData } from '../core/auth/token_manager';
+import type { Logger } from '../core/utils/logger';
+import type { MemorySecureStorage } from '../platform/secure_storage';
 
 // Helpers of the HTTP client tests: a local server that records requests, and small checks.
 
