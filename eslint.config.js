@@ -2,6 +2,53 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
+
+const root = import.meta.dirname;
+
+// Module boundaries: app -> feature -> core -> platform, theme, l10n, env.
+const features = readdirSync(`${root}/src/feature`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const composition = ['src/app', 'src/bootstrap.tsx', 'src/main_production.tsx', 'src/main_development.tsx'];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'tests/**'];
+const boundaryZones = [
+  {
+    target: ['src/core', 'src/platform', 'src/theme', 'src/l10n', 'src/env'],
+    from: ['src/feature', ...composition],
+    message: 'Core and the layers below it import no feature and not the app.',
+  },
+  {
+    target: ['src/platform', 'src/theme', 'src/l10n', 'src/env'],
+    from: 'src/core',
+    // A pure helper with no imports of its own.
+    except: ['./utils/time_limit.ts'],
+    message: 'Platform, theme, l10n and env import nothing from core.',
+  },
+  {
+    target: 'src/feature',
+    from: composition,
+    message: 'A feature imports no composition file (src/app): declare the provider beside its type.',
+  },
+  ...features.map((feature) => ({
+    target: `src/feature/${feature}`,
+    from: 'src/feature',
+    except: [`./${feature}`, ...features.filter((other) => other !== feature).map((other) => `./${other}/index.ts`)],
+    message: 'Another feature is reached only through its entry module (src/feature/<name>/index.ts).',
+  })),
+  {
+    target: 'src',
+    from: ['src/testing', 'tests', 'dev'],
+    message: 'Production code imports no test kit and not the stand-in back-end.',
+  },
+  {
+    target: 'src',
+    from: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    message: 'Production code imports no test.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
@@ -15,6 +62,22 @@ export default tseslint.config(
       ...reactHooks.configs['recommended-latest'].rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'tests/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    // Dynamic imports count; type-only imports are erased and do not.
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: root, zones: boundaryZones }] },
   },
   {
     // Playwright fixtures call their callback `use`; it is no React hook.
