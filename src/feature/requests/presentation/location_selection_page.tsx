@@ -40,7 +40,7 @@ import {
   startTest,
   validateAndContinue,
   type ValidationDeps,
-} from './widgets/location_selection_actions';
+} from './logic/location_selection_actions';
 import { LocationDialogView, type LocationDialog } from './widgets/location_selection_dialogs';
 import { ConflictSheet, OutOfAreaSheet, SuccessSheet } from './widgets/location_selection_sheets';
 import {
@@ -52,7 +52,7 @@ import {
   isValidatingLocationProvider,
   userMarkerLocationProvider,
   type LatLng,
-} from './widgets/location_selection_state';
+} from './logic/location_selection_state';
 import {
   bottomButtonState,
   CentreMarkerView,

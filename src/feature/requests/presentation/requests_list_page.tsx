@@ -34,7 +34,7 @@ import {
   convertWalkTestsToRequests,
   chooseInitialFilter,
   type StatusFilter,
-} from './widgets/request_status_mapping';
+} from './logic/request_status_mapping';
 import { TabBar } from './widgets/status_tabs';
 
 const TAG = 'REQUESTS_PAGE';

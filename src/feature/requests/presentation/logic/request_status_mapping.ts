@@ -4,7 +4,7 @@ import {
   DEFAULT_LONGITUDE,
 } from '../../../../core/presentation/router/route_query';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import { IsoDateTime } from './iso_date_time';
+import { IsoDateTime } from '../widgets/iso_date_time';
 
 const TAG = 'REQUESTS_PAGE';
 
