@@ -21,6 +21,7 @@ import {
   isWithinAllowedTimeRange,
   remainingTimeWarning,
 } from './logic/test_detail_timing';
+import { routes } from '../../../core/presentation/router/routes';
 
 export const WINDOW_LABEL = 'ساعات مجاز تست';
 export const INSIDE_WINDOW_TEXT = 'اکنون میتوانید تست را شروع کنید';
@@ -176,7 +177,7 @@ export function TestDetailPage(params: TestDetailParams) {
     !isAtAllHours && startTimeOfIssue !== undefined && endTimeOfIssue !== undefined;
 
   const onBack = () => {
-    navigation.popOrGo('/requests');
+    navigation.popOrGo(routes.requests.to());
   };
 
   const onStart = () => {

@@ -1,4 +1,4 @@
-import { formatReal } from './test_detail_query';
+import { routes } from '../../../../core/presentation/router/routes';
 
 /** Radius (m) of the area in which the subscriber picks the test point. */
 export const TEST_AREA_RADIUS_METERS = 50;
@@ -13,18 +13,16 @@ export interface LocationSelectionTarget {
   readonly walkTestStatusId?: number | undefined;
 }
 
-/** "/location-selection?…" for the test, keys in their fixed order. */
+/** "/location-selection?…" for the test, in its area of the fixed radius. */
 export function locationSelectionLocation(target: LocationSelectionTarget): string {
-  const encode = encodeURIComponent;
-  let location =
-    `/location-selection?testType=${encode(target.testType)}` +
-    `&testId=${encode(target.testId)}` +
-    `&centerLat=${formatReal(target.latitude)}` +
-    `&centerLng=${formatReal(target.longitude)}` +
-    `&radiusMeters=${TEST_AREA_RADIUS_METERS}` +
-    `&address=${encode(target.address)}`;
-  if (target.serviceTypeId !== undefined) location += `&serviceTypeId=${target.serviceTypeId}`;
-  if (target.walkTestStatusId !== undefined)
-    location += `&walkTestStatusId=${target.walkTestStatusId}`;
-  return location;
+  return routes.locationSelection.to({
+    testType: target.testType,
+    testId: target.testId,
+    centerLat: target.latitude,
+    centerLng: target.longitude,
+    radiusMeters: TEST_AREA_RADIUS_METERS,
+    address: target.address,
+    serviceTypeId: target.serviceTypeId,
+    walkTestStatusId: target.walkTestStatusId,
+  });
 }
