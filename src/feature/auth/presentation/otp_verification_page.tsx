@@ -14,7 +14,8 @@ import {
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { toPersianDigits } from '../../../core/utils/persian_digits';
-import { authServiceProvider, authStateProvider } from '../../../core/utils/providers';
+import { authServiceProvider } from '../application/auth_service_providers';
+import { authStateProvider } from '../../../core/utils/core_providers';
 import { getHaptics } from '../../../platform/haptics';
 import { getSmsRetriever } from '../../../platform/sms_retriever';
 import { BRAND_YELLOW, NEAR_BLACK } from '../../../theme/brand_colors';

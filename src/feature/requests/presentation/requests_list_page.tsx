@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useRequestListOutbox } from '../../../core/outbox/outbox_delivery';
+import { useRequestListOutbox } from '../../walk_test/services/outbox_delivery';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { showSignInScreen } from '../../../core/presentation/router/lost_sign_in';
 import {
@@ -19,7 +19,7 @@ import {
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { AppLogger } from '../../../core/utils/app_logger';
-import { authStateProvider } from '../../../core/utils/providers';
+import { authStateProvider } from '../../../core/utils/core_providers';
 import { RtlScope } from '../../../theme/rtl_scope';
 import {
   firstLoad,

@@ -25,7 +25,8 @@
  */
 import type { Atom, PrimitiveAtom, WritableAtom } from 'jotai';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import { coreServiceProvider, submissionOutboxProvider } from '../../../../core/utils/providers';
+import { coreServiceProvider } from '../../../core/application/core_service_providers';
+import { submissionOutboxProvider } from '../../services/walk_test_outbox';
 import {
   prepareSubmission,
   TestResultsSubmissionService,
