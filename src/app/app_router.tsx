@@ -12,6 +12,7 @@ import {
   readTestResultsHistoryParams,
   type Query,
 } from '../core/presentation/router/route_query';
+import { routes } from '../core/presentation/router/routes';
 
 /** One entry of the route table: a path and the page shown there, with its query reader. */
 export interface AppRoute {
@@ -42,39 +43,39 @@ export function lazyPage<K extends string, P extends object>(
  */
 export function appRoutes(): AppRoute[] {
   return [
-    route('/', AuthWrapper),
-    route('/login', lazyPage(() => import('../feature/auth/presentation/login_page'), 'LoginPage')),
+    route(routes.root.path, AuthWrapper),
+    route(routes.login.path, lazyPage(() => import('../feature/auth/presentation/login_page'), 'LoginPage')),
     route(
-      '/otp-verification',
+      routes.otpVerification.path,
       lazyPage(() => import('../feature/auth/presentation/otp_verification_page'), 'OtpVerificationPage'),
       readOtpVerificationParams,
     ),
     route(
-      '/app-signature',
+      routes.appSignature.path,
       lazyPage(() => import('../feature/auth/presentation/app_signature_helper_page'), 'AppSignatureHelperPage'),
     ),
     route(
-      '/requests',
+      routes.requests.path,
       lazyPage(() => import('../feature/requests/presentation/requests_list_page'), 'RequestsListPage'),
       readRequestsListParams,
     ),
     route(
-      '/test-detail',
+      routes.testDetail.path,
       lazyPage(() => import('../feature/requests/presentation/test_detail_page'), 'TestDetailPage'),
       readTestDetailParams,
     ),
     route(
-      '/speed-test',
+      routes.speedTest.path,
       lazyPage(() => import('../feature/walk_test/presentation/speed_test_page'), 'SpeedTestPage'),
       readSpeedTestParams,
     ),
     route(
-      '/location-selection',
+      routes.locationSelection.path,
       lazyPage(() => import('../feature/requests/presentation/location_selection_page'), 'LocationSelectionPage'),
       readLocationSelectionParams,
     ),
     route(
-      '/test-results-history',
+      routes.testResultsHistory.path,
       lazyPage(() => import('../feature/core/presentation/test_results_history_page'), 'TestResultsHistoryPage'),
       readTestResultsHistoryParams,
     ),
@@ -93,7 +94,7 @@ export function resolverFor(routes: readonly AppRoute[]): LocationResolver {
 export const rootNavigatorKey: { current: AppNavigator | null } = { current: null };
 
 function initialLocation(): string {
-  if (typeof window === 'undefined') return '/';
+  if (typeof window === 'undefined') return routes.root.path;
   return window.location.pathname + window.location.search;
 }
 

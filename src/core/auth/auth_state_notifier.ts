@@ -1,5 +1,6 @@
 import { atom, type Atom } from 'jotai';
 import { AppLogger } from '../utils/app_logger';
+import { settleWithin } from '../utils/time_limit';
 import { AuthState } from './auth_state';
 
 const CHECK_TIME_LIMIT_MS = 10_000;
@@ -20,15 +21,9 @@ class TimeLimitExceeded extends Error {
 }
 
 function withTimeLimit<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () =>
-        reject(new TimeLimitExceeded(`${what} took longer than ${CHECK_TIME_LIMIT_MS / 1000} s`)),
-      CHECK_TIME_LIMIT_MS,
-    );
+  return settleWithin(work, CHECK_TIME_LIMIT_MS, () => {
+    throw new TimeLimitExceeded(`${what} took longer than ${CHECK_TIME_LIMIT_MS / 1000} s`);
   });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /**

@@ -3,6 +3,7 @@ import { useAtom, useAtomValue } from 'jotai';
 import { useEffect, useRef, type ChangeEvent, type SyntheticEvent } from 'react';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
+import { routes } from '../../../core/presentation/router/routes';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { PhoneMessages } from '../../../core/utils/phone_validator';
 import {
@@ -24,7 +25,6 @@ import {
   type SimType,
 } from './login_state';
 import { canRequestCode, liveNumberMessage, numberFieldFormatters } from './number_field_rules';
-import { otpVerificationLocation } from './otp_helpers';
 import { BrelvoLogo } from './widgets/brelvo_logo';
 import { ContactNote, openCustomerContactPage } from './widgets/contact_note';
 import { SignInButton } from './widgets/sign_in_button';
@@ -111,7 +111,7 @@ export function LoginPage() {
         simType === 'mobile'
           ? await authService.loginWithMobile(number)
           : await authService.loginWithModem(number);
-      if (mounted.current) await navigation.push(otpVerificationLocation(number, sessionId));
+      if (mounted.current) await navigation.push(routes.otpVerification.to({ phone: number, sessionId }));
     } catch (error) {
       AppErrorHandler.logError('login', error);
       setLoginError(AppErrorHandler.handleLoginError(error));

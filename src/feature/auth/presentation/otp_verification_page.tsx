@@ -39,6 +39,7 @@ import { OtpCodeField } from './widgets/otp_code_field';
 import { SignInButton } from './widgets/sign_in_button';
 import { ERROR_RED, SignInCard, SignInLayout } from './widgets/sign_in_layout';
 import { useMounted } from './widgets/use_mounted';
+import { routes } from '../../../core/presentation/router/routes';
 
 const COUNTDOWN_BLUE = '#4A90E2';
 const MUTED_GREY = '#9E9E9E';
@@ -156,7 +157,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
   };
 
   const close = () => {
-    if (!navigation.pop()) navigation.go('/login');
+    if (!navigation.pop()) navigation.go(routes.login.to());
   };
 
   const verify = async () => {
@@ -171,12 +172,12 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
       if (verified && mounted.current) {
         authState.markAuthenticated();
         setOtpCode('');
-        navigation.go('/requests');
+        navigation.go(routes.requests.to());
       }
     } catch (error) {
       const outcome = otpCheckFailure(error);
       if (outcome !== 'session-expired') setOtpError(outcome);
-      else if (mounted.current) navigation.go('/login');
+      else if (mounted.current) navigation.go(routes.login.to());
       else setOtpError(SESSION_EXPIRED);
     } finally {
       setIsOtpLoading(false);

@@ -14,7 +14,7 @@ import { startCoreFixture } from '../../../testing/core_backend_kit';
 import { TestStepType } from '../data/models/walk_test';
 import { WalkTestResultDetail } from '../data/models/walk_test_result_detail';
 import { EMPTY_TEXT, LOAD_ERROR_PREFIX, TestResultsHistoryPage } from './test_results_history_page';
-import { formatResultTimestamp, testTypeChipFor } from './widgets/test_result_format';
+import { formatResultTimestamp, testTypeChipFor } from './logic/test_result_format';
 
 function result(
   id: string,

@@ -14,6 +14,7 @@ import type { WalkTestResultDetail } from '../data/models/walk_test_result_detai
 import { PageScaffold } from '../../../core/presentation/widgets/page_scaffold';
 import { TestResultCard } from './widgets/test_result_card';
 import { TestResultDetailPage } from './widgets/test_result_detail_page';
+import { routes } from '../../../core/presentation/router/routes';
 
 export const HISTORY_TITLE = 'تاریخچه نتایج تست';
 export const LOADING_TEXT = 'در حال بارگذاری نتایج تستها...';
@@ -100,7 +101,7 @@ export function TestResultsHistoryPage({
   const { loading, results, error, reload } = useResultsHistory(walkTestId);
 
   const onBack = () => {
-    navigation.popOrGo('/requests');
+    navigation.popOrGo(routes.requests.to());
   };
 
   const openResult = (result: WalkTestResultDetail) => {

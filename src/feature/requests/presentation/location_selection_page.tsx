@@ -40,7 +40,7 @@ import {
   startTest,
   validateAndContinue,
   type ValidationDeps,
-} from './widgets/location_selection_actions';
+} from './logic/location_selection_actions';
 import { LocationDialogView, type LocationDialog } from './widgets/location_selection_dialogs';
 import { ConflictSheet, OutOfAreaSheet, SuccessSheet } from './widgets/location_selection_sheets';
 import {
@@ -52,7 +52,7 @@ import {
   isValidatingLocationProvider,
   userMarkerLocationProvider,
   type LatLng,
-} from './widgets/location_selection_state';
+} from './logic/location_selection_state';
 import {
   bottomButtonState,
   CentreMarkerView,
@@ -64,6 +64,7 @@ import {
   StatusCard,
 } from './widgets/location_selection_widgets';
 import { useSheetHost } from './widgets/location_sheet_host';
+import { routes } from '../../../core/presentation/router/routes';
 
 export const LOCATION_SELECTION_TITLE = 'ثبت موقعیت روی نقشه';
 
@@ -163,7 +164,7 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
     return sheets.closeTop();
   });
 
-  const goToRequests = useCallback(() => navigation.go('/requests'), [navigation]);
+  const goToRequests = useCallback(() => navigation.go(routes.requests.to()), [navigation]);
 
   const validationDeps = (): ValidationDeps => ({
     store,
@@ -249,7 +250,7 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
   );
 
   const onBack = () => {
-    navigation.popOrGo('/requests');
+    navigation.popOrGo(routes.requests.to());
   };
 
   return (

@@ -34,8 +34,9 @@ import {
   convertWalkTestsToRequests,
   chooseInitialFilter,
   type StatusFilter,
-} from './widgets/request_status_mapping';
+} from './logic/request_status_mapping';
 import { TabBar } from './widgets/status_tabs';
+import { routes } from '../../../core/presentation/router/routes';
 
 const TAG = 'REQUESTS_PAGE';
 const BACKGROUND_REFRESH_MS = 15_000;
@@ -198,7 +199,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
         await store.get(authStateProvider.notifier).logout();
         await delay(100);
         if (!mounted.current) AppLogger.warning('Context not mounted after logout', TAG);
-        else navigation.replace('/login');
+        else navigation.replace(routes.login.to());
       } catch (failure) {
         AppLogger.error(
           'Logout error',
@@ -213,7 +214,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
             background: '#D32F2F',
           });
           await delay(500);
-          if (mounted.current) navigation.replace('/login');
+          if (mounted.current) navigation.replace(routes.login.to());
         }
       }
     } finally {

@@ -1,7 +1,7 @@
 import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
 import { coreServiceProvider } from '../../core';
 import type { ComplaintTypeConfig, ProblematicServiceTypeConfig, TechnologyTypeConfig, WalkTest, WalkTestStatusConfig } from '../../core';
-import { buildStatusFilters, type StatusFilter } from './widgets/request_status_mapping';
+import { buildStatusFilters, type StatusFilter } from './logic/request_status_mapping';
 
 /** An asynchronous value that a reset can have fetched again. */
 export type RefetchableAtom<T> = Atom<Promise<T>> & { readonly generation: PrimitiveAtom<number> };

@@ -14,13 +14,14 @@ import { getClockFormat, localeUses24HourClock } from '../../../platform/clock_f
 import { NEAR_BLACK } from '../../../theme/brand_colors';
 import { PageScaffold } from '../../../core/presentation/widgets/page_scaffold';
 import { FlipClockCountdown, FlipClockCountdownFromTimeLeft } from './widgets/flip_clock_countdown';
-import { locationSelectionLocation } from './widgets/location_selection_query';
+import { locationSelectionLocation } from './logic/location_selection_query';
 import {
   computeDeadline,
   formatTimeRange,
   isWithinAllowedTimeRange,
   remainingTimeWarning,
-} from './widgets/test_detail_timing';
+} from './logic/test_detail_timing';
+import { routes } from '../../../core/presentation/router/routes';
 
 export const WINDOW_LABEL = 'ساعات مجاز تست';
 export const INSIDE_WINDOW_TEXT = 'اکنون میتوانید تست را شروع کنید';
@@ -176,7 +177,7 @@ export function TestDetailPage(params: TestDetailParams) {
     !isAtAllHours && startTimeOfIssue !== undefined && endTimeOfIssue !== undefined;
 
   const onBack = () => {
-    navigation.popOrGo('/requests');
+    navigation.popOrGo(routes.requests.to());
   };
 
   const onStart = () => {

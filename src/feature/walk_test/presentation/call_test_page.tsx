@@ -43,12 +43,13 @@ import {
 import { useWalkTestPage } from './visit/use_walk_test_page';
 import { WalkTestPageScope } from './visit/walk_test_page_scope';
 import type { VisitSubmission, WalkTestVisit } from './visit/walk_test_visit';
+import { routes } from '../../../core/presentation/router/routes';
 
 /** The time budget of a call test, in seconds. */
 export const CALL_TEST_SECONDS = 900;
 const TAG = 'CALL_TEST';
 const SUBMIT_FAILED_MESSAGE = 'Failed to submit call test results. Please try again.';
-const AFTER_TEST = '/requests?tab=all';
+const AFTER_TEST = routes.requests.to({ tab: 'all' });
 
 export interface CallTestPageProps {
   readonly walkTestId: string;

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import type { WalkTestResultDetail } from '../../data/models/walk_test_result_detail';
-import { formatPosition, formatResultTimestamp, testTypeChipFor } from './test_result_format';
+import { formatPosition, formatResultTimestamp, testTypeChipFor } from '../logic/test_result_format';
 
 export const NO_RESULT_TEXT = 'نتیجه تست در دسترس نیست';
 export const DETAILS_TEXT = 'مشاهده جزئیات';

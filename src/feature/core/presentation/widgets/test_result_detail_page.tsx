@@ -5,7 +5,7 @@ import { NEAR_BLACK } from '../../../../theme/brand_colors';
 import type { WalkTestResultDetail } from '../../data/models/walk_test_result_detail';
 import { PageScaffold } from '../../../../core/presentation/widgets/page_scaffold';
 import { TestTypeChipView } from './test_result_card';
-import { formatPosition, formatResultTimestamp, technologyName } from './test_result_format';
+import { formatPosition, formatResultTimestamp, technologyName } from '../logic/test_result_format';
 
 export const RESULT_DETAIL_TITLE = 'جزئیات نتیجه تست';
 

@@ -11,7 +11,7 @@ import {
   SheetHandle,
   SheetIconDisc,
 } from '../../../../core/presentation/widgets/modal_bottom_sheet';
-import { ERROR_RED, SUCCESS_GREEN } from './location_selection_actions';
+import { ERROR_RED, SUCCESS_GREEN } from '../logic/location_selection_actions';
 import { DISABLED_GREY } from './location_selection_widgets';
 
 export const OUT_OF_AREA_TITLE = 'موقعیت خارج از محدوده';

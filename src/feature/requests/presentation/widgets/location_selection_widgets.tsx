@@ -15,7 +15,7 @@ import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
-import { ERROR_RED, SUCCESS_GREEN } from './location_selection_actions';
+import { ERROR_RED, SUCCESS_GREEN } from '../logic/location_selection_actions';
 
 export const LOCATION_BLUE = '#2196F3';
 export const DISABLED_GREY = '#E4E4E6';

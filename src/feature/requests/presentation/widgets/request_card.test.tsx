@@ -6,7 +6,7 @@ import { getConnectivity } from '../../../../platform/connectivity';
 import { type ConnectivityStandIn } from '../../../../platform/browser/connectivity';
 import { fakeServices, renderInApp, walkTest } from '../../../../testing/requests_kit';
 import { OUTSIDE_WINDOW_TEXT, RequestCard, WIFI_WARNING_TEXT } from './request_card';
-import { toRequestModel } from './request_status_mapping';
+import { toRequestModel } from '../logic/request_status_mapping';
 
 function openCard(json: Record<string, unknown>) {
   const model = toRequestModel(

@@ -33,9 +33,10 @@ import {
   statusBadgeFor,
   type RequestModel,
   type StatusBadgeIcon,
-} from './request_status_mapping';
-import { formatTimeRange, isWithinAllowedTimeRange } from './request_time_window';
-import { formatReal, testDetailLocation } from './test_detail_query';
+} from '../logic/request_status_mapping';
+import { formatTimeRange, isWithinAllowedTimeRange } from '../logic/request_time_window';
+import { formatReal } from '../../../../core/presentation/router/routes';
+import { testDetailLocation } from '../logic/test_detail_query';
 
 export const WIFI_WARNING_TEXT =
   'شما در حال حاضر به وایفای متصل هستید. لطفاً برای انجام تست داده، وایفای را خاموش کرده و از اینترنت همراه استفاده کنید.';

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { BRAND_YELLOW } from '../../../../theme/brand_colors';
 import { TAB_FONT_FAMILY } from '../../../../theme/theme';
-import type { StatusFilter } from './request_status_mapping';
+import type { StatusFilter } from '../logic/request_status_mapping';
 
 interface FilterChipProps {
   readonly filter: StatusFilter;
