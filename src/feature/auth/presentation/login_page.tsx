@@ -3,6 +3,7 @@ import { useAtom, useAtomValue } from 'jotai';
 import { useEffect, useRef, type ChangeEvent, type SyntheticEvent } from 'react';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
+import { routes } from '../../../core/presentation/router/routes';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { PhoneMessages } from '../../../core/utils/phone_validator';
 import {
@@ -11,7 +12,7 @@ import {
   toEnglishDigits,
   type TextEditingValue,
 } from '../../../core/utils/persian_digits';
-import { authServiceProvider } from '../../../core/utils/providers';
+import { authServiceProvider } from '../application/auth_service_providers';
 import {
   BORDER_FIELD,
   FIELD_ERROR_RED,
@@ -31,7 +32,6 @@ import {
   type SimType,
 } from './login_state';
 import { canRequestCode, liveNumberMessage, numberFieldFormatters } from './number_field_rules';
-import { otpVerificationLocation } from './otp_helpers';
 import { BrelvoLogo } from './widgets/brelvo_logo';
 import { ContactNote, openCustomerContactPage } from './widgets/contact_note';
 import { SignInButton } from './widgets/sign_in_button';
@@ -115,7 +115,7 @@ export function LoginPage() {
         simType === 'mobile'
           ? await authService.loginWithMobile(number)
           : await authService.loginWithModem(number);
-      if (mounted.current) await navigation.push(otpVerificationLocation(number, sessionId));
+      if (mounted.current) await navigation.push(routes.otpVerification.to({ phone: number, sessionId }));
     } catch (error) {
       AppErrorHandler.logError('login', error);
       setLoginError(AppErrorHandler.handleLoginError(error));

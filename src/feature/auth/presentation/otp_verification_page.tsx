@@ -14,7 +14,8 @@ import {
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { toPersianDigits } from '../../../core/utils/persian_digits';
-import { authServiceProvider, authStateProvider } from '../../../core/utils/providers';
+import { authServiceProvider } from '../application/auth_service_providers';
+import { authStateProvider } from '../../../core/utils/core_providers';
 import { getHaptics } from '../../../platform/haptics';
 import { getSmsRetriever } from '../../../platform/sms_retriever';
 import {
@@ -47,6 +48,7 @@ import { OtpCodeField } from './widgets/otp_code_field';
 import { SignInButton } from './widgets/sign_in_button';
 import { SignInCard, SignInLayout } from './widgets/sign_in_layout';
 import { useMounted } from './widgets/use_mounted';
+import { routes } from '../../../core/presentation/router/routes';
 
 const NO_SESSION = 'خطا در احراز هویت';
 const SESSION_EXPIRED = 'جلسه منقضی شده است. مجدداً وارد شوید';
@@ -159,7 +161,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
   };
 
   const close = () => {
-    if (!navigation.pop()) navigation.go('/login');
+    if (!navigation.pop()) navigation.go(routes.login.to());
   };
 
   const verify = async () => {
@@ -174,12 +176,12 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
       if (verified && mounted.current) {
         authState.markAuthenticated();
         setOtpCode('');
-        navigation.go('/requests');
+        navigation.go(routes.requests.to());
       }
     } catch (error) {
       const outcome = otpCheckFailure(error);
       if (outcome !== 'session-expired') setOtpError(outcome);
-      else if (mounted.current) navigation.go('/login');
+      else if (mounted.current) navigation.go(routes.login.to());
       else setOtpError(SESSION_EXPIRED);
     } finally {
       setIsOtpLoading(false);

@@ -8,7 +8,7 @@ import { failureText } from '../../../core/errors/failure_text';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppErrorBoundary } from '../../../core/presentation/widgets/app_error_boundary';
 import { Text } from '../../../core/presentation/widgets/persian_text';
-import { coreServiceProvider } from '../../../core/utils/providers';
+import { coreServiceProvider } from '../application/core_service_providers';
 import {
   CARD_SHADOW,
   ERROR_RED,
@@ -21,6 +21,7 @@ import type { WalkTestResultDetail } from '../data/models/walk_test_result_detai
 import { PageScaffold } from './widgets/page_scaffold';
 import { TestResultCard } from './widgets/test_result_card';
 import { TestResultDetailPage } from './widgets/test_result_detail_page';
+import { routes } from '../../../core/presentation/router/routes';
 
 export const HISTORY_TITLE = 'تاریخچه نتایج تست';
 export const LOADING_TEXT = 'در حال بارگذاری نتایج تستها...';
@@ -107,7 +108,7 @@ export function TestResultsHistoryPage({
   const { loading, results, error, reload } = useResultsHistory(walkTestId);
 
   const onBack = () => {
-    navigation.popOrGo('/requests');
+    navigation.popOrGo(routes.requests.to());
   };
 
   const openResult = (result: WalkTestResultDetail) => {

@@ -20,7 +20,7 @@ import { AppErrorBoundary } from '../../../core/presentation/widgets/app_error_b
 import { HtmlMarker, MapTileLayer } from '../../../core/presentation/widgets/map_view';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { PageTitleBar, SCREEN_HEIGHT } from '../../core/presentation/widgets/page_scaffold';
-import { coreServiceProvider } from '../../../core/utils/providers';
+import { coreServiceProvider } from '../../core/application/core_service_providers';
 import { getHaptics } from '../../../platform/haptics';
 import { getLocation } from '../../../platform/location';
 import { getSecureStorage } from '../../../platform/secure_storage';
@@ -40,7 +40,7 @@ import {
   startTest,
   validateAndContinue,
   type ValidationDeps,
-} from './widgets/location_selection_actions';
+} from './logic/location_selection_actions';
 import { LocationDialogView, type LocationDialog } from './widgets/location_selection_dialogs';
 import { ConflictSheet, OutOfAreaSheet, SuccessSheet } from './widgets/location_selection_sheets';
 import {
@@ -52,7 +52,7 @@ import {
   isValidatingLocationProvider,
   userMarkerLocationProvider,
   type LatLng,
-} from './widgets/location_selection_state';
+} from './logic/location_selection_state';
 import {
   bottomButtonState,
   CentreMarkerView,
@@ -64,6 +64,7 @@ import {
   StatusCard,
 } from './widgets/location_selection_widgets';
 import { useSheetHost } from './widgets/location_sheet_host';
+import { routes } from '../../../core/presentation/router/routes';
 
 export const LOCATION_SELECTION_TITLE = 'ثبت موقعیت روی نقشه';
 
@@ -162,7 +163,7 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
     return sheets.closeTop();
   });
 
-  const goToRequests = useCallback(() => navigation.go('/requests'), [navigation]);
+  const goToRequests = useCallback(() => navigation.go(routes.requests.to()), [navigation]);
 
   const validationDeps = (): ValidationDeps => ({
     store,
@@ -248,7 +249,7 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
   );
 
   const onBack = () => {
-    navigation.popOrGo('/requests');
+    navigation.popOrGo(routes.requests.to());
   };
 
   return (

@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useRequestListOutbox } from '../../../core/outbox/outbox_delivery';
+import { useRequestListOutbox } from '../../walk_test/services/outbox_delivery';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { showSignInScreen } from '../../../core/presentation/router/lost_sign_in';
 import {
@@ -19,7 +19,7 @@ import {
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { AppLogger } from '../../../core/utils/app_logger';
-import { authStateProvider } from '../../../core/utils/providers';
+import { authStateProvider } from '../../../core/utils/core_providers';
 import { RtlScope } from '../../../theme/rtl_scope';
 import {
   firstLoad,
@@ -34,8 +34,9 @@ import {
   convertWalkTestsToRequests,
   chooseInitialFilter,
   type StatusFilter,
-} from './widgets/request_status_mapping';
+} from './logic/request_status_mapping';
 import { TabBar } from './widgets/status_tabs';
+import { routes } from '../../../core/presentation/router/routes';
 import { ERROR_RED, ERROR_RED_DARK, SURFACE_PAGE, TEXT_PRIMARY, TEXT_SECONDARY, WHITE } from '../../../theme/brand_colors';
 
 const TAG = 'REQUESTS_PAGE';
@@ -199,7 +200,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
         await store.get(authStateProvider.notifier).logout();
         await delay(100);
         if (!mounted.current) AppLogger.warning('Context not mounted after logout', TAG);
-        else navigation.replace('/login');
+        else navigation.replace(routes.login.to());
       } catch (failure) {
         AppLogger.error(
           'Logout error',
@@ -214,7 +215,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
             background: ERROR_RED_DARK,
           });
           await delay(500);
-          if (mounted.current) navigation.replace('/login');
+          if (mounted.current) navigation.replace(routes.login.to());
         }
       }
     } finally {

@@ -9,7 +9,7 @@ import type { TestDetailParams } from '../../../core/presentation/router/route_q
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { HtmlMarker, StaticMap } from '../../../core/presentation/widgets/map_view';
 import { Text } from '../../../core/presentation/widgets/persian_text';
-import { localeProvider } from '../../../core/utils/providers';
+import { localeProvider } from '../../../core/utils/core_providers';
 import { getClockFormat, localeUses24HourClock } from '../../../platform/clock_format';
 import {
   alpha,
@@ -26,13 +26,14 @@ import {
 } from '../../../theme/brand_colors';
 import { PageScaffold } from '../../core/presentation/widgets/page_scaffold';
 import { FlipClockCountdown, FlipClockCountdownFromTimeLeft } from './widgets/flip_clock_countdown';
-import { locationSelectionLocation } from './widgets/location_selection_query';
+import { locationSelectionLocation } from './logic/location_selection_query';
 import {
   computeDeadline,
   formatTimeRange,
   isWithinAllowedTimeRange,
   remainingTimeWarning,
-} from './widgets/test_detail_timing';
+} from './logic/test_detail_timing';
+import { routes } from '../../../core/presentation/router/routes';
 
 export const WINDOW_LABEL = 'ساعات مجاز تست';
 export const INSIDE_WINDOW_TEXT = 'اکنون میتوانید تست را شروع کنید';
@@ -184,7 +185,7 @@ export function TestDetailPage(params: TestDetailParams) {
     !isAtAllHours && startTimeOfIssue !== undefined && endTimeOfIssue !== undefined;
 
   const onBack = () => {
-    navigation.popOrGo('/requests');
+    navigation.popOrGo(routes.requests.to());
   };
 
   const onStart = () => {

@@ -35,6 +35,7 @@ import { currentPositionOf, initialStepMachine, type StepMachine } from './visit
 import { useWalkTestPage } from './visit/use_walk_test_page';
 import { WalkTestPageScope } from './visit/walk_test_page_scope';
 import type { WalkTestVisit } from './visit/walk_test_visit';
+import { routes } from '../../../core/presentation/router/routes';
 import { BRAND_YELLOW, TEXT_MUTED } from '../../../theme/brand_colors';
 
 const LOG_TAG = 'COMBINED_TEST';
@@ -184,7 +185,7 @@ function CombinedTestBody({ walkTestId, serviceTypeId }: CombinedTestPageProps) 
 
   let screen: ReactNode = null;
   if (phase === 'completed') {
-    screen = <SuccessScreen onShowRequests={() => go('/requests?tab=all')} />;
+    screen = <SuccessScreen onShowRequests={() => go(routes.requests.to({ tab: 'all' }))} />;
   } else if (state === 'allCompleted') {
     screen = <PreparingVoiceScreen />;
   } else if (visit) {

@@ -12,7 +12,7 @@ import {
 import type { WalkTestResultDetail } from '../../data/models/walk_test_result_detail';
 import { PageScaffold } from './page_scaffold';
 import { TestTypeChipView } from './test_result_card';
-import { formatPosition, formatResultTimestamp, technologyName } from './test_result_format';
+import { formatPosition, formatResultTimestamp, technologyName } from '../logic/test_result_format';
 
 export const RESULT_DETAIL_TITLE = 'جزئیات نتیجه تست';
 

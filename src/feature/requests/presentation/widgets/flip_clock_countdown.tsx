@@ -1,8 +1,8 @@
 import AccessTime from '@mui/icons-material/AccessTime';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
+import { TimeLeft } from '../../../../core/models/time_left';
 import { BRAND_YELLOW_TINT, ERROR_RED, NEAR_BLACK, WHITE } from '../../../../theme/brand_colors';
-import { TimeLeft } from '../../../core/data/models/walk_test';
 import { DotConnector, FlipDigit, flipDigitHeight } from './flip_digit';
 
 export const COUNTDOWN_TITLE = 'مهلت باقیمانده برای انجام تست';

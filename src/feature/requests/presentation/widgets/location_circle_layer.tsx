@@ -2,7 +2,7 @@ import { DomUtil, point, type Map as LeafletMap, type ZoomAnimEvent } from 'leaf
 import { useEffect, useRef } from 'react';
 import { useMap } from 'react-leaflet';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import type { LatLng } from './location_selection_state';
+import type { LatLng } from '../logic/location_selection_state';
 import { alpha, BRAND_YELLOW } from '../../../../theme/brand_colors';
 
 export interface Rgba {

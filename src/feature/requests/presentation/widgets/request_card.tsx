@@ -19,7 +19,7 @@ import { HtmlMarker, StaticMap } from '../../../../core/presentation/widgets/map
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import { PersianDateFormatter } from '../../../../core/utils/persian_date_formatter';
-import { submittingWalkTestIdsProvider } from '../../../../core/utils/providers';
+import { submittingWalkTestIdsProvider } from '../../../../core/utils/core_providers';
 import { getConnectivity } from '../../../../platform/connectivity';
 import {
   alpha,
@@ -49,9 +49,10 @@ import {
   statusBadgeFor,
   type RequestModel,
   type StatusBadgeIcon,
-} from './request_status_mapping';
-import { formatTimeRange, isWithinAllowedTimeRange } from './request_time_window';
-import { formatReal, testDetailLocation } from './test_detail_query';
+} from '../logic/request_status_mapping';
+import { formatTimeRange, isWithinAllowedTimeRange } from '../logic/request_time_window';
+import { formatReal } from '../../../../core/presentation/router/routes';
+import { testDetailLocation } from '../logic/test_detail_query';
 
 export const WIFI_WARNING_TEXT =
   'شما در حال حاضر به وایفای متصل هستید. لطفاً برای انجام تست داده، وایفای را خاموش کرده و از اینترنت همراه استفاده کنید.';

@@ -8,7 +8,7 @@ import {
   TEXT_SECONDARY,
 } from '../../../../theme/brand_colors';
 import { TAB_FONT_FAMILY } from '../../../../theme/theme';
-import type { StatusFilter } from './request_status_mapping';
+import type { StatusFilter } from '../logic/request_status_mapping';
 
 interface FilterChipProps {
   readonly filter: StatusFilter;

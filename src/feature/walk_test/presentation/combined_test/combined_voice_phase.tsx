@@ -29,6 +29,7 @@ import { UNSENDABLE_SUBMISSION_TEXT } from '../../services/test_results_submissi
 import { COMBINED_POSITIONS, submitCombinedResults } from './combined_results_submission';
 import { combinedVoiceTestResultsProvider, type CombinedPageCells } from './combined_test_cells';
 import { storeVoiceResult } from './combined_voice_results';
+import { routes } from '../../../../core/presentation/router/routes';
 import { BRAND_YELLOW, ERROR_RED, INK_87, TEXT_MUTED } from '../../../../theme/brand_colors';
 
 export const VOICE_HELP_TITLE = 'راهنمای انجام تست تماس';
@@ -198,7 +199,7 @@ export function CombinedVoicePhase({
         <VoiceFailedScreen
           onRetry={retry}
           unsendable={unsendable}
-          onHome={() => go('/requests?tab=all')}
+          onHome={() => go(routes.requests.to({ tab: 'all' }))}
         />
       );
       break;

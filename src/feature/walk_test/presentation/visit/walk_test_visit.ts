@@ -25,7 +25,8 @@
  */
 import type { Atom, PrimitiveAtom, WritableAtom } from 'jotai';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import { coreServiceProvider, submissionOutboxProvider } from '../../../../core/utils/providers';
+import { coreServiceProvider } from '../../../core/application/core_service_providers';
+import { submissionOutboxProvider } from '../../services/walk_test_outbox';
 import {
   prepareSubmission,
   TestResultsSubmissionService,
@@ -39,6 +40,7 @@ import {
 } from '../../../../core/outbox/submitting_set';
 import type { AppStore } from '../../../../core/utils/observed_provider';
 import { stepTransition, type StepEvent, type StepMachine } from './step_machine';
+import { routes } from '../../../../core/presentation/router/routes';
 
 /** What work started by a visit needs of it. */
 export interface VisitScope {
@@ -134,7 +136,7 @@ export class WalkTestVisit implements VisitScope {
       }
       this.stopCountdown();
       AppLogger.warning(`[${logTag}] ⏱️ Timer expired - returning to requests page`);
-      go('/requests');
+      go(routes.requests.to());
     });
     this.stopCountdownTimer = stop;
   }

@@ -32,7 +32,7 @@ import {
   IMEI_LENGTH,
   imeiErrorAfterEdit,
   isCompleteImei,
-} from './imei_input_rules';
+} from '../logic/imei_input_rules';
 import { ImeiScannerPage } from './imei_scanner_page';
 import { ModalBottomSheet, SheetHandle, SheetIconDisc } from './modal_bottom_sheet';
 

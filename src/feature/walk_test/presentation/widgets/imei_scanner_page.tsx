@@ -15,7 +15,7 @@ import {
   WHITE,
 } from '../../../../theme/brand_colors';
 import { RtlScope } from '../../../../theme/rtl_scope';
-import { acceptedImeiCode } from './imei_input_rules';
+import { acceptedImeiCode } from '../logic/imei_input_rules';
 
 export const SCANNER_TITLE = 'اسکن IMEI';
 export const SCANNER_HINT = 'بارکد IMEI روی مودم را اسکن کنید';

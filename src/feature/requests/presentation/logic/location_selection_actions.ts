@@ -15,7 +15,7 @@ import {
   type LatLng,
 } from './location_selection_state';
 import { COMBINED_TEST_LABEL, INTERNET_TEST_LABEL } from './request_status_mapping';
-import { testPageFor, type TestPageProps } from './location_test_pages';
+import { testPageFor, type TestPageProps } from '../widgets/location_test_pages';
 import { ERROR_RED, SUCCESS_GREEN } from '../../../../theme/brand_colors';
 
 type Store = ReturnType<typeof createStore>;
