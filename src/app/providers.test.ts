@@ -1,9 +1,38 @@
-import { createStore } from 'jotai';
+import { createStore, type Atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { coreDioClientProvider, loggerProvider, speedTestDioClientProvider } from '../core/utils/core_providers';
+import { AuthStateNotifier } from '../core/auth/auth_state_notifier';
+import {
+  authStateProvider,
+  coreDioClientProvider,
+  loggerProvider,
+  speedTestDioClientProvider,
+} from '../core/utils/core_providers';
+import { SubmissionOutbox } from '../core/outbox/submission_outbox';
+import { AuthService } from '../feature/auth/application/auth_service';
+import { authRepositoryProvider, authServiceProvider } from '../feature/auth/application/auth_service_providers';
+import { AuthRepositoryImpl } from '../feature/auth/data/repositories/auth_repository_impl';
+import { CoreService } from '../feature/core/application/core_service';
 import { coreRepositoryProvider, coreServiceProvider } from '../feature/core/application/core_service_providers';
+import { submissionOutboxProvider } from '../feature/walk_test/services/walk_test_outbox';
 import './providers';
 import { CoreRepositoryImpl } from '../feature/core/data/repositories/core_repository_impl';
+
+describe('the service graph', () => {
+  it.each<[string, Atom<unknown>, abstract new (...args: never[]) => unknown]>([
+    ['authRepositoryProvider', authRepositoryProvider, AuthRepositoryImpl],
+    ['authServiceProvider', authServiceProvider, AuthService],
+    ['authStateProvider', authStateProvider.notifier, AuthStateNotifier],
+    ['coreRepositoryProvider', coreRepositoryProvider, CoreRepositoryImpl],
+    ['coreServiceProvider', coreServiceProvider, CoreService],
+    ['submissionOutboxProvider', submissionOutboxProvider, SubmissionOutbox],
+  ])('wires %s', (_name, declared, type) => {
+    const store = createStore();
+    const value = store.get(declared);
+    expect(value).toBeInstanceOf(type);
+    expect(store.get(declared)).toBe(value);
+    if (value instanceof AuthStateNotifier) value.dispose();
+  });
+});
 
 describe('core service providers', () => {
   it('build one service over the graph’s own core and speed-test clients', () => {
