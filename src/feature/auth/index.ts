@@ -1,3 +1,2 @@
 // What other features may use of the sign-in feature.
 export { authServiceProvider } from './application/auth_service_providers';
-export { useMounted } from './presentation/widgets/use_mounted';
