@@ -1,5 +1,4 @@
 import { atom, type Atom } from 'jotai';
-import type { AuthService } from '../../feature/auth/application/auth_service';
 import { AppLogger } from '../utils/app_logger';
 import { settleWithin } from '../utils/time_limit';
 import { AuthState } from './auth_state';
@@ -8,6 +7,14 @@ const CHECK_TIME_LIMIT_MS = 10_000;
 const VALIDATION_PERIOD_MS = 60_000;
 
 export type AuthStateListener = (state: AuthState) => void;
+
+/** What the sign-in state asks of the authentication service. */
+export interface SignInChecks {
+  isAuthenticated(): Promise<boolean>;
+  validateAndRefreshTokens(): Promise<boolean>;
+  logout(): Promise<void>;
+  clearAuth(): Promise<void>;
+}
 
 class TimeLimitExceeded extends Error {
   override readonly name = 'TimeLimitExceeded';
@@ -29,7 +36,7 @@ export class AuthStateNotifier {
   private validationTimer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
 
-  constructor(private readonly authService: AuthService) {
+  constructor(private readonly authService: SignInChecks) {
     void this._checkInitialAuthState();
   }
 

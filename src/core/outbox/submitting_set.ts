@@ -1,7 +1,7 @@
 import { atom, useStore } from 'jotai';
 import { useEffect, useEffectEvent } from 'react';
 import type { AppStore } from '../utils/observed_provider';
-import { submittingWalkTestIdsProvider } from '../utils/providers';
+import { submittingWalkTestIdsProvider } from '../utils/core_providers';
 
 /** Who keeps an id in the submitting set: a page's running attempt, or a pending outbox entry. */
 export type SubmittingHolder = 'page' | 'outbox';

@@ -1,4 +1,4 @@
-import { TimeLeft } from '../../../feature/core/data/models/walk_test';
+import { TimeLeft } from '../../models/time_left';
 
 /** Stands in for a missing latitude and longitude. */
 export const DEFAULT_LATITUDE = 35.6892;

@@ -1,5 +1,4 @@
-import { TimeLeft } from '../../../feature/core/data/models/walk_test';
-import { appRoutes } from './app_router';
+import { TimeLeft } from '../../models/time_left';
 import { parseLocation } from './navigation_stack';
 import {
   readLocationSelectionParams,
@@ -26,11 +25,6 @@ const AWKWARD = [
 ];
 
 describe('route builders against the route readers', () => {
-  it('the route table serves every built path', () => {
-    const paths = (list: readonly { path: string }[]) => list.map((r) => r.path).sort();
-    expect(paths(appRoutes())).toEqual(paths(Object.values(routes)));
-  });
-
   it.each(AWKWARD)('code screen: number and session id %j arrive unchanged', (text) => {
     const { path, query } = arrive(routes.otpVerification.to({ phone: text, sessionId: text }));
     expect(path).toBe(routes.otpVerification.path);

@@ -13,7 +13,7 @@ import {
   toEnglishDigits,
   type TextEditingValue,
 } from '../../../core/utils/persian_digits';
-import { authServiceProvider } from '../../../core/utils/providers';
+import { authServiceProvider } from '../application/auth_service_providers';
 import { NEAR_BLACK } from '../../../theme/brand_colors';
 import { useScreenUtil } from '../../../theme/screen_util';
 import {

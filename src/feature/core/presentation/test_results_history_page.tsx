@@ -8,7 +8,7 @@ import { failureText } from '../../../core/errors/failure_text';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppErrorBoundary } from '../../../core/presentation/widgets/app_error_boundary';
 import { Text } from '../../../core/presentation/widgets/persian_text';
-import { coreServiceProvider } from '../../../core/utils/providers';
+import { coreServiceProvider } from '../application/core_service_providers';
 import { NEAR_BLACK } from '../../../theme/brand_colors';
 import type { WalkTestResultDetail } from '../data/models/walk_test_result_detail';
 import { PageScaffold } from './widgets/page_scaffold';

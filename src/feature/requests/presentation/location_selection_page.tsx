@@ -20,7 +20,7 @@ import { AppErrorBoundary } from '../../../core/presentation/widgets/app_error_b
 import { HtmlMarker, MapTileLayer } from '../../../core/presentation/widgets/map_view';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { PageTitleBar, SCREEN_HEIGHT } from '../../core/presentation/widgets/page_scaffold';
-import { coreServiceProvider } from '../../../core/utils/providers';
+import { coreServiceProvider } from '../../core/application/core_service_providers';
 import { getHaptics } from '../../../platform/haptics';
 import { getLocation } from '../../../platform/location';
 import { getSecureStorage } from '../../../platform/secure_storage';

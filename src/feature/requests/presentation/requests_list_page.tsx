@@ -9,7 +9,7 @@ import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useCallback, useEffect, useEffectEvent, useMemo, useState, type CSSProperties } from 'react';
 import { useMountScope } from '../../../core/presentation/hooks/use_mount_scope';
-import { useRequestListOutbox } from '../../../core/outbox/outbox_delivery';
+import { useRequestListOutbox } from '../../walk_test/services/outbox_delivery';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { showSignInScreen } from '../../../core/presentation/router/lost_sign_in';
 import {
@@ -21,7 +21,7 @@ import { Text } from '../../../core/presentation/widgets/persian_text';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { Lifetime } from '../../../core/utils/lifetime';
-import { authStateProvider } from '../../../core/utils/providers';
+import { authStateProvider } from '../../../core/utils/core_providers';
 import { RtlScope } from '../../../theme/rtl_scope';
 import {
   firstLoad,

@@ -1,5 +1,5 @@
 import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
-import { coreServiceProvider } from '../../../core/utils/providers';
+import { coreServiceProvider } from '../../core/application/core_service_providers';
 import type {
   ComplaintTypeConfig,
   ProblematicServiceTypeConfig,

@@ -9,7 +9,7 @@ import type { TestDetailParams } from '../../../core/presentation/router/route_q
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { HtmlMarker, StaticMap } from '../../../core/presentation/widgets/map_view';
 import { Text } from '../../../core/presentation/widgets/persian_text';
-import { localeProvider } from '../../../core/utils/providers';
+import { localeProvider } from '../../../core/utils/core_providers';
 import { getClockFormat, localeUses24HourClock } from '../../../platform/clock_format';
 import { NEAR_BLACK } from '../../../theme/brand_colors';
 import { PageScaffold } from '../../core/presentation/widgets/page_scaffold';

@@ -2,7 +2,7 @@ import { atom, useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
-import { coreServiceProvider } from '../../../core/utils/providers';
+import { coreServiceProvider } from '../../core/application/core_service_providers';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { CALL_SECONDS } from './call_run/call_countdown';
 import { logCallReport } from './call_run/call_run';

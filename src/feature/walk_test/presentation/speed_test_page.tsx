@@ -2,7 +2,7 @@ import { atom, useAtomValue } from 'jotai';
 import { useEffect, useEffectEvent } from 'react';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
-import { coreServiceProvider } from '../../../core/utils/providers';
+import { coreServiceProvider } from '../../core/application/core_service_providers';
 import { LeaveWalkDialog, leavingLosesPositions } from './shared/leave_walk_dialog';
 import { WalkTestMapCard } from './shared/map_card';
 import { PageCountdownDisplay } from './shared/page_countdown';

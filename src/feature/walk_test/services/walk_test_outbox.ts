@@ -1,9 +1,10 @@
 import { z } from 'zod';
+import { wiredProvider } from '../../../core/utils/observed_provider';
 import type { TokenManager } from '../../../core/auth/token_manager';
 import { IdbOutboxStore, type OutboxStore } from '../../../core/outbox/outbox_store';
 import { SubmissionOutbox } from '../../../core/outbox/submission_outbox';
 import type { CoreService } from '../../core/application/core_service';
-import type { JsonObject } from '../../core/data/models/json_fields';
+import type { JsonObject } from '../../../core/models/json_fields';
 import {
   TestResultsSubmissionService,
   type PreparedSubmission,
@@ -54,3 +55,6 @@ export function createWalkTestOutbox(options: {
     retryDelayMs: options.retryDelayMs,
   });
 }
+
+/** Walk-test results kept on the device until the back-end has them (one per process). */
+export const submissionOutboxProvider = wiredProvider<WalkTestOutbox>('submissionOutboxProvider');

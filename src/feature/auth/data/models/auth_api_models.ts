@@ -1,6 +1,5 @@
 import { z } from 'zod';
-import { FormatException } from '../../../../core/models/format_exception';
-import { deepEqual, hashValues } from '../../../../core/utils/value_equality';
+import { FieldRecord, readRecord } from '../../../../core/models/field_record';
 
 /** Kind of the number being signed in; the code is the same on the wire and in storage. */
 export class ServiceTypeEnum {
@@ -25,33 +24,6 @@ export class ServiceTypeEnum {
   }
 }
 
-/** Value equality over the fields a record lists, in declaration order. */
-abstract class WireRecord {
-  protected abstract fields(): readonly unknown[];
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof WireRecord &&
-      Object.getPrototypeOf(other) === Object.getPrototypeOf(this) &&
-      deepEqual(this.fields(), other.fields())
-    );
-  }
-
-  hashCode(): number {
-    return hashValues(...this.fields());
-  }
-}
-
-function read<S extends z.ZodType>(schema: S, json: unknown, record: string): z.infer<S> {
-  const parsed = schema.safeParse(json);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const where = issue?.path.length ? `"${issue.path.join('.')}"` : 'value';
-    throw new FormatException(`${record}: ${where} ${issue?.message ?? 'is invalid'}`);
-  }
-  return parsed.data;
-}
-
 const loginResultSchema = z.object({ session_id: z.string() });
 const verifyResultSchema = z.object({
   access_token: z.string(),
@@ -60,9 +32,8 @@ const verifyResultSchema = z.object({
   refresh_token_expires_at: z.string(),
 });
 const retryOtpResultSchema = z.object({ session_id: z.string(), message: z.string() });
-const refreshTokenResultSchema = z.object({ access_token: z.string(), refresh_token: z.string() });
 
-export class LoginRequest extends WireRecord {
+export class LoginRequest extends FieldRecord {
   constructor(
     readonly msisdn: string,
     readonly serviceType: ServiceTypeEnum,
@@ -79,7 +50,7 @@ export class LoginRequest extends WireRecord {
   }
 }
 
-export class LoginResult extends WireRecord {
+export class LoginResult extends FieldRecord {
   constructor(readonly sessionId: string) {
     super();
   }
@@ -89,7 +60,7 @@ export class LoginResult extends WireRecord {
   }
 
   static fromJson(json: unknown): LoginResult {
-    return new LoginResult(read(loginResultSchema, json, 'LoginResult').session_id);
+    return new LoginResult(readRecord(loginResultSchema, json, 'LoginResult').session_id);
   }
 
   toJson() {
@@ -97,7 +68,7 @@ export class LoginResult extends WireRecord {
   }
 }
 
-export class VerifyRequest extends WireRecord {
+export class VerifyRequest extends FieldRecord {
   constructor(
     readonly otp: string,
     readonly sessionId: string,
@@ -118,7 +89,7 @@ export class VerifyRequest extends WireRecord {
   }
 }
 
-export class VerifyResult extends WireRecord {
+export class VerifyResult extends FieldRecord {
   constructor(
     readonly accessToken: string,
     readonly accessTokenExpiresAt: string,
@@ -138,7 +109,7 @@ export class VerifyResult extends WireRecord {
   }
 
   static fromJson(json: unknown): VerifyResult {
-    const r = read(verifyResultSchema, json, 'VerifyResult');
+    const r = readRecord(verifyResultSchema, json, 'VerifyResult');
     return new VerifyResult(
       r.access_token,
       r.access_token_expires_at,
@@ -161,7 +132,7 @@ export class VerifyResult extends WireRecord {
   }
 }
 
-export class RetryOtpRequest extends WireRecord {
+export class RetryOtpRequest extends FieldRecord {
   constructor(readonly sessionId: string) {
     super();
   }
@@ -175,7 +146,7 @@ export class RetryOtpRequest extends WireRecord {
   }
 }
 
-export class RetryOtpResult extends WireRecord {
+export class RetryOtpResult extends FieldRecord {
   constructor(
     readonly sessionId: string,
     readonly message: string,
@@ -188,7 +159,7 @@ export class RetryOtpResult extends WireRecord {
   }
 
   static fromJson(json: unknown): RetryOtpResult {
-    const r = read(retryOtpResultSchema, json, 'RetryOtpResult');
+    const r = readRecord(retryOtpResultSchema, json, 'RetryOtpResult');
     return new RetryOtpResult(r.session_id, r.message);
   }
 
@@ -197,33 +168,7 @@ export class RetryOtpResult extends WireRecord {
   }
 }
 
-export class RefreshTokenResult extends WireRecord {
-  constructor(
-    readonly accessToken: string,
-    readonly refreshToken: string,
-  ) {
-    super();
-  }
-
-  protected fields() {
-    return [this.accessToken, this.refreshToken];
-  }
-
-  static fromJson(json: unknown): RefreshTokenResult {
-    const r = read(refreshTokenResultSchema, json, 'RefreshTokenResult');
-    return new RefreshTokenResult(r.access_token, r.refresh_token);
-  }
-
-  toJson() {
-    return { access_token: this.accessToken, refresh_token: this.refreshToken };
-  }
-
-  override toString(): string {
-    return 'RefreshTokenResult(***)';
-  }
-}
-
-export class LogoutRequest extends WireRecord {
+export class LogoutRequest extends FieldRecord {
   constructor(readonly refreshToken: string) {
     super();
   }

@@ -1,4 +1,5 @@
-import type { TimeLeft, WalkTest, WalkTestStatusConfig } from '../../../core/data/models/walk_test';
+import type { WalkTest, WalkTestStatusConfig } from '../../../core/data/models/walk_test';
+import type { TimeLeft } from '../../../../core/models/time_left';
 import {
   DEFAULT_LATITUDE,
   DEFAULT_LONGITUDE,

@@ -1,4 +1,4 @@
-import type { TimeLeft } from '../../../core/data/models/walk_test';
+import type { TimeLeft } from '../../../../core/models/time_left';
 import { IsoDateTime } from '../widgets/iso_date_time';
 import {
   formatTimeOfDay as formatTwentyFourHour,

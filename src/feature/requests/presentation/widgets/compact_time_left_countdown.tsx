@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import type { TimeLeft } from '../../../core/data/models/walk_test';
+import type { TimeLeft } from '../../../../core/models/time_left';
 
 export const TIME_OVER_TEXT = 'زمان تست به پایان رسیده';
 

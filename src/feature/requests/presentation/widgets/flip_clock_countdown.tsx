@@ -2,7 +2,7 @@ import AccessTime from '@mui/icons-material/AccessTime';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { NEAR_BLACK } from '../../../../theme/brand_colors';
-import { TimeLeft } from '../../../core/data/models/walk_test';
+import { TimeLeft } from '../../../../core/models/time_left';
 import { DotConnector, FlipDigit, flipDigitHeight } from './flip_digit';
 
 export const COUNTDOWN_TITLE = 'مهلت باقیمانده برای انجام تست';

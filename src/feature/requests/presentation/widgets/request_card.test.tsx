@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toPersianDigits } from '../../../../core/utils/persian_digits';
-import { submittingWalkTestIdsProvider } from '../../../../core/utils/providers';
+import { submittingWalkTestIdsProvider } from '../../../../core/utils/core_providers';
 import { getConnectivity } from '../../../../platform/connectivity';
 import { type ConnectivityStandIn } from '../../../../platform/browser/connectivity';
 import { fakeServices, renderInApp, walkTest } from '../requests_test_kit';

@@ -20,7 +20,7 @@ import { HtmlMarker, StaticMap } from '../../../../core/presentation/widgets/map
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import { PersianDateFormatter } from '../../../../core/utils/persian_date_formatter';
-import { submittingWalkTestIdsProvider } from '../../../../core/utils/providers';
+import { submittingWalkTestIdsProvider } from '../../../../core/utils/core_providers';
 import { getConnectivity } from '../../../../platform/connectivity';
 import { BRAND_YELLOW } from '../../../../theme/brand_colors';
 import { CompactTimeLeftCountdown } from './compact_time_left_countdown';

@@ -1,7 +1,7 @@
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useSystemBackHandler } from '../../../../core/presentation/router/navigation_stack';
-import { coreServiceProvider } from '../../../../core/utils/providers';
+import { coreServiceProvider } from '../../../core/application/core_service_providers';
 import { sendDeviceInfo } from '../shared/device_info_job';
 import type { AppStore } from '../../../../core/utils/observed_provider';
 import { initialStepMachine, type StepEvent, type StepMachine } from './step_machine';

@@ -26,7 +26,8 @@
 import type { Atom, PrimitiveAtom, WritableAtom } from 'jotai';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import { Lifetime } from '../../../../core/utils/lifetime';
-import { coreServiceProvider, submissionOutboxProvider } from '../../../../core/utils/providers';
+import { coreServiceProvider } from '../../../core/application/core_service_providers';
+import { submissionOutboxProvider } from '../../services/walk_test_outbox';
 import {
   prepareSubmission,
   TestResultsSubmissionService,

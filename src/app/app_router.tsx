@@ -1,7 +1,8 @@
+import { provider } from '../core/utils/observed_provider';
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { AuthWrapper } from './auth_wrapper';
-import { AppNavigator, type LocationResolver, type ParsedLocation } from './navigation_stack';
-import { RouterErrorPage } from './router_error_page';
+import { AppNavigator, type LocationResolver, type ParsedLocation } from '../core/presentation/router/navigation_stack';
+import { RouterErrorPage } from '../core/presentation/router/router_error_page';
 import {
   readLocationSelectionParams,
   readOtpVerificationParams,
@@ -10,8 +11,8 @@ import {
   readTestDetailParams,
   readTestResultsHistoryParams,
   type Query,
-} from './route_query';
-import { routes } from './routes';
+} from '../core/presentation/router/route_query';
+import { routes } from '../core/presentation/router/routes';
 
 /** One entry of the route table: a path and the page shown there, with its query reader. */
 export interface AppRoute {
@@ -43,39 +44,39 @@ export function lazyPage<K extends string, P extends object>(
 export function appRoutes(): AppRoute[] {
   return [
     route(routes.root.path, AuthWrapper),
-    route(routes.login.path, lazyPage(() => import('../../../feature/auth/presentation/login_page'), 'LoginPage')),
+    route(routes.login.path, lazyPage(() => import('../feature/auth/presentation/login_page'), 'LoginPage')),
     route(
       routes.otpVerification.path,
-      lazyPage(() => import('../../../feature/auth/presentation/otp_verification_page'), 'OtpVerificationPage'),
+      lazyPage(() => import('../feature/auth/presentation/otp_verification_page'), 'OtpVerificationPage'),
       readOtpVerificationParams,
     ),
     route(
       routes.appSignature.path,
-      lazyPage(() => import('../../../feature/auth/presentation/app_signature_helper_page'), 'AppSignatureHelperPage'),
+      lazyPage(() => import('../feature/auth/presentation/app_signature_helper_page'), 'AppSignatureHelperPage'),
     ),
     route(
       routes.requests.path,
-      lazyPage(() => import('../../../feature/requests/presentation/requests_list_page'), 'RequestsListPage'),
+      lazyPage(() => import('../feature/requests/presentation/requests_list_page'), 'RequestsListPage'),
       readRequestsListParams,
     ),
     route(
       routes.testDetail.path,
-      lazyPage(() => import('../../../feature/requests/presentation/test_detail_page'), 'TestDetailPage'),
+      lazyPage(() => import('../feature/requests/presentation/test_detail_page'), 'TestDetailPage'),
       readTestDetailParams,
     ),
     route(
       routes.speedTest.path,
-      lazyPage(() => import('../../../feature/walk_test/presentation/speed_test_page'), 'SpeedTestPage'),
+      lazyPage(() => import('../feature/walk_test/presentation/speed_test_page'), 'SpeedTestPage'),
       readSpeedTestParams,
     ),
     route(
       routes.locationSelection.path,
-      lazyPage(() => import('../../../feature/requests/presentation/location_selection_page'), 'LocationSelectionPage'),
+      lazyPage(() => import('../feature/requests/presentation/location_selection_page'), 'LocationSelectionPage'),
       readLocationSelectionParams,
     ),
     route(
       routes.testResultsHistory.path,
-      lazyPage(() => import('../../../feature/core/presentation/test_results_history_page'), 'TestResultsHistoryPage'),
+      lazyPage(() => import('../feature/core/presentation/test_results_history_page'), 'TestResultsHistoryPage'),
       readTestResultsHistoryParams,
     ),
   ];
@@ -102,3 +103,5 @@ export function createAppRouter(routes: readonly AppRoute[] = appRoutes(), locat
   rootNavigatorKey.current ??= navigator;
   return navigator;
 }
+
+export const goRouterProvider = provider(() => createAppRouter());

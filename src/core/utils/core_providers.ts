@@ -1,24 +1,22 @@
 import { atom, type Atom } from 'jotai';
-import { autoDispose, provider } from './observed_provider';
-import { ErrorLogger } from '../../app/error_logger';
+import { autoDispose, provider, wiredProvider } from './observed_provider';
+import { ErrorLogger } from '../errors/error_logger';
 import type { AppLocale } from '../../l10n/app_localizations';
 import type { ThemeMode } from '../../theme/theme';
 import { EnvProd } from '../../env/prod';
 import type { EnvBase } from '../../env/base';
 import { getSecureStorage } from '../../platform/secure_storage';
-import { createAppRouter } from '../presentation/router/app_router';
 import { createLogger } from './logger';
 import { TokenManager } from '../auth/token_manager';
-import { AuthStateNotifier, authStateAtom } from '../auth/auth_state_notifier';
+import { authStateAtom, type AuthStateNotifier } from '../auth/auth_state_notifier';
 import type { DioClient } from '../network/dio_client';
 import { LazyDioClient } from './lazy_dio_client';
-import { AuthService } from '../../feature/auth/application/auth_service';
-import { AuthRepositoryImpl } from '../../feature/auth/data/repositories/auth_repository_impl';
-import type { AuthRepository } from '../../feature/auth/domain/repositories/auth_repository';
-import { CoreService } from '../../feature/core/application/core_service';
-import { CoreRepositoryImpl } from '../../feature/core/data/repositories/core_repository_impl';
-import type { CoreRepository } from '../../feature/core/domain/repositories/core_repository';
-import { createWalkTestOutbox } from '../../feature/walk_test/services/walk_test_outbox';
+
+/*
+ * The providers that core builds from core alone. The services of the features
+ * (and the sign-in state, which needs one) are declared beside their types and
+ * built by the app's provider graph (src/app/providers.ts).
+ */
 
 /** The environment record; start-up overrides it with the record of the build. */
 export const envProvider = atom<EnvBase>(new EnvProd());
@@ -30,13 +28,13 @@ export const secureStorageProvider = provider(() => getSecureStorage());
 /** Walk-test ids whose results are being submitted; replaced by a new set on each change. */
 export const submittingWalkTestIdsProvider = atom<ReadonlySet<string>>(new Set<string>());
 
-export const goRouterProvider = provider(() => createAppRouter());
-
 export const localeProvider = atom<AppLocale>('en');
 
 export const themeModeProvider = atom<ThemeMode>('light');
 
-export const errorLoggerProvider: Atom<ErrorLogger> = autoDispose(() => new ErrorLogger(errorLoggerProvider));
+export const errorLoggerProvider: Atom<ErrorLogger> = autoDispose(
+  () => new ErrorLogger(errorLoggerProvider),
+);
 
 export const tokenManagerProvider = provider((get) => new TokenManager(get(secureStorageProvider)));
 
@@ -52,7 +50,8 @@ function serviceClientProvider(baseUrlOf: (env: EnvBase) => string) {
     const tokens = get(tokenManagerProvider);
     const client = new LazyDioClient(
       baseUrlOf(env),
-      ({ DioClient }) => new DioClient(baseUrlOf(env), logger, tokens, { authBaseUrl: env.authBaseUrl }),
+      ({ DioClient }) =>
+        new DioClient(baseUrlOf(env), logger, tokens, { authBaseUrl: env.authBaseUrl }),
     );
     return client as unknown as DioClient;
   });
@@ -64,28 +63,11 @@ export const coreDioClientProvider = serviceClientProvider((env) => env.coreBase
 
 export const speedTestDioClientProvider = serviceClientProvider((env) => env.speedTestBaseUrl);
 
-export const authRepositoryProvider = provider<AuthRepository>(
-  (get) => new AuthRepositoryImpl(get(authDioClientProvider), get(tokenManagerProvider)),
-);
-
-export const authServiceProvider = provider((get) => new AuthService(get(authRepositoryProvider)));
-
 /**
  * The sign-in state: `useAtomValue(authStateProvider)` is the current `AuthState` and
  * re-renders on change; `useAtomValue(authStateProvider.notifier)` (or
  * `store.get(authStateProvider.notifier)`) gives the `AuthStateNotifier` to call.
  */
 export const authStateProvider = authStateAtom(
-  provider((get) => new AuthStateNotifier(get(authServiceProvider))),
-);
-
-export const coreRepositoryProvider = provider<CoreRepository>(
-  (get) => new CoreRepositoryImpl(get(coreDioClientProvider), get(speedTestDioClientProvider), get(loggerProvider)),
-);
-
-export const coreServiceProvider = provider((get) => new CoreService(get(coreRepositoryProvider)));
-
-/** Walk-test results kept on the device until the back-end has them (one per process). */
-export const submissionOutboxProvider = provider((get) =>
-  createWalkTestOutbox({ coreService: get(coreServiceProvider), tokenManager: get(tokenManagerProvider) }),
+  wiredProvider<AuthStateNotifier>('authStateProvider'),
 );
