@@ -15,6 +15,7 @@ import { isNativePlatform } from '../platform/stand_ins';
 import { ScreenUtilScope, type ScreenUtil } from '../theme/screen_util';
 import { themeForMode, type ThemeMode } from '../theme/theme';
 import { AppErrorBoundary } from '../core/presentation/widgets/app_error_boundary';
+import { FRAME_SURROUND } from '../theme/brand_colors';
 
 /** Keeps every page clear of the system insets at the bottom. */
 function bottomSafeArea(page: ReactNode): ReactNode {
@@ -51,8 +52,6 @@ export function App() {
 
 /** The element that holds the pages, dialogs and sheets. */
 const PHONE_FRAME_ID = 'phone-frame';
-
-const FRAME_SURROUND = '#D9DCE1';
 
 /**
  * The layout's own box, centred in the window: as wide as the window on a phone, a

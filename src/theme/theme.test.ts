@@ -1,3 +1,4 @@
+import { alpha, BRAND_YELLOW, ERROR_RED, TEXT_SECONDARY, WHITE } from './brand_colors';
 import { AppThemeData, themeForMode } from './theme';
 import { screenUtilFor } from './screen_util';
 
@@ -50,5 +51,26 @@ describe('themes', () => {
     ['system', false, 'light'],
   ] as const)('mode %s (device dark: %s) gives the %s theme', (mode, prefersDark, expected) => {
     expect(themeForMode(mode, designSize, prefersDark).palette.mode).toBe(expected);
+  });
+});
+
+const designSizeForTokens = screenUtilFor(375, 812);
+
+describe('colour tokens', () => {
+  it('are reachable from both themes as palette.app, strings only', () => {
+    for (const theme of [AppThemeData.lightTheme(designSizeForTokens), AppThemeData.darkTheme(designSizeForTokens)]) {
+      expect(theme.palette.app.BRAND_YELLOW).toBe(BRAND_YELLOW);
+      expect(theme.palette.app.TEXT_SECONDARY).toBe(TEXT_SECONDARY);
+      expect(Object.values(theme.palette.app).every((v) => typeof v === 'string')).toBe(true);
+      expect(theme.palette.app).not.toHaveProperty('alpha');
+    }
+  });
+
+  it.each([
+    [BRAND_YELLOW, 0.15, 'rgba(255, 203, 5, 0.15)'],
+    [ERROR_RED, 1, 'rgba(229, 62, 62, 1)'],
+    [WHITE, 0, 'rgba(255, 255, 255, 0)'],
+  ])('%s at %d is %s', (hex, opacity, expected) => {
+    expect(alpha(hex, opacity)).toBe(expected);
   });
 });

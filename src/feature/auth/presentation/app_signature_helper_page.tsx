@@ -17,9 +17,8 @@ import { AppLogger } from '../../../core/utils/app_logger';
 import { getClipboard } from '../../../platform/clipboard';
 import { getSmsRetriever } from '../../../platform/sms_retriever';
 import { SIGNATURE_SEPARATOR, smsFormatSample } from './otp_helpers';
+import { ERROR_RED_DARK, GREY_200, INFO_BLUE_DARK, INFO_BLUE_TINT, SUCCESS_GREEN_DARK, SUCCESS_GREEN_TINT, TEXT_BODY, WARNING_ORANGE_DARK, WHITE } from '../../../theme/brand_colors';
 
-const BLUE = '#1E88E5';
-const GREEN = '#2E7D32';
 const MONO = 'ui-monospace, "DejaVu Sans Mono", Menlo, Consolas, monospace';
 
 const HOW_TO = [
@@ -37,7 +36,7 @@ export function AppSignatureHelperPage() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const messenger = useSnackBar();
   const showError = (text: string) =>
-    messenger.show({ text, dir: 'ltr', background: '#D32F2F', durationMs: 4000 });
+    messenger.show({ text, dir: 'ltr', background: ERROR_RED_DARK, durationMs: 4000 });
 
   const getSignature = async () => {
     try {
@@ -62,7 +61,7 @@ export function AppSignatureHelperPage() {
   };
 
   return (
-    <Box dir="ltr" sx={{ minHeight: '100vh', backgroundColor: '#FFFFFF' }}>
+    <Box dir="ltr" sx={{ minHeight: '100vh', backgroundColor: WHITE }}>
       <AppBar position="static">
         <Toolbar>
           <Typography component="h1">App Signature Helper</Typography>
@@ -78,11 +77,11 @@ export function AppSignatureHelperPage() {
           gap: 2,
         }}
       >
-        <VerifiedUserIcon sx={{ fontSize: 80, color: BLUE }} />
+        <VerifiedUserIcon sx={{ fontSize: 80, color: INFO_BLUE_DARK }} />
         <Typography sx={{ fontWeight: 700, fontSize: 20 }}>
           Get App Signature for SMS Autofill
         </Typography>
-        <Typography sx={{ color: '#5A6370' }}>
+        <Typography sx={{ color: TEXT_BODY }}>
           Click the button below to get your app signature.
           <br />
           <br />
@@ -102,8 +101,8 @@ export function AppSignatureHelperPage() {
             width: '100%',
             boxSizing: 'border-box',
             textAlign: 'left',
-            backgroundColor: '#E3F2FD',
-            border: `1px solid ${BLUE}`,
+            backgroundColor: INFO_BLUE_TINT,
+            border: `1px solid ${INFO_BLUE_DARK}`,
             borderRadius: 2,
           }}
         >
@@ -124,25 +123,25 @@ export function AppSignatureHelperPage() {
             data-testid="app-signature"
             sx={{
               p: 1.5,
-              backgroundColor: '#EEEEEE',
+              backgroundColor: GREY_200,
               borderRadius: 1,
               userSelect: 'text',
               fontFamily: MONO,
               fontWeight: 700,
-              color: BLUE,
+              color: INFO_BLUE_DARK,
               wordBreak: 'break-all',
             }}
           >
             {signature}
           </Box>
-          <Typography sx={{ color: GREEN }}>📋 Copied to clipboard!</Typography>
+          <Typography sx={{ color: SUCCESS_GREEN_DARK }}>📋 Copied to clipboard!</Typography>
           <Divider />
           <Typography sx={{ fontWeight: 700 }}>SMS Format:</Typography>
           <Box
             sx={{
               p: 1.5,
-              backgroundColor: '#E8F5E9',
-              border: `1px solid ${GREEN}`,
+              backgroundColor: SUCCESS_GREEN_TINT,
+              border: `1px solid ${SUCCESS_GREEN_DARK}`,
               borderRadius: 1,
               userSelect: 'text',
               fontFamily: MONO,
@@ -152,7 +151,7 @@ export function AppSignatureHelperPage() {
           >
             {signature !== null ? smsFormatSample(signature) : ''}
           </Box>
-          <Typography sx={{ color: '#EF6C00', fontWeight: 700 }}>⚠️ Important:</Typography>
+          <Typography sx={{ color: WARNING_ORANGE_DARK, fontWeight: 700 }}>⚠️ Important:</Typography>
           <Typography sx={{ fontSize: 13 }}>
             • Signature is different for debug/release builds
           </Typography>

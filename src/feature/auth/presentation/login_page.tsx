@@ -14,7 +14,14 @@ import {
   type TextEditingValue,
 } from '../../../core/utils/persian_digits';
 import { authServiceProvider } from '../application/auth_service_providers';
-import { NEAR_BLACK } from '../../../theme/brand_colors';
+import {
+  BORDER_FIELD,
+  FIELD_ERROR_RED,
+  NEAR_BLACK,
+  TEXT_BODY,
+  TEXT_HINT,
+  WHITE,
+} from '../../../theme/brand_colors';
 import { useScreenUtil } from '../../../theme/screen_util';
 import {
   isLoginLoadingProvider,
@@ -29,11 +36,8 @@ import { canRequestCode, liveNumberMessage, numberFieldFormatters } from './numb
 import { BrelvoLogo } from './widgets/brelvo_logo';
 import { ContactNote, openCustomerContactPage } from './widgets/contact_note';
 import { SignInButton } from './widgets/sign_in_button';
-import { ERROR_RED, SignInCard, SignInLayout } from './widgets/sign_in_layout';
+import { SignInCard, SignInLayout } from './widgets/sign_in_layout';
 import { SimTypeSelector } from './widgets/sim_type_selector';
-
-const FIELD_BORDER = '#E0E3E5';
-const TEXT_GREY = '#5A6370';
 
 const INSTRUCTIONS: Record<SimType, string> = {
   mobile: 'با توجه به مشکل اعلام شده، لطفا شماره موبایل زاروان خود را وارد نمایید.',
@@ -136,7 +140,7 @@ export function LoginPage() {
           ورود به سامانه
         </Text>
         {gap(8, 6)}
-        <Text style={{ fontSize: s.sp(13), color: TEXT_GREY, lineHeight: 1.8 }}>
+        <Text style={{ fontSize: s.sp(13), color: TEXT_BODY, lineHeight: 1.8 }}>
           {INSTRUCTIONS[simType]}
         </Text>
         {gap(20, 12)}
@@ -157,17 +161,17 @@ export function LoginPage() {
             height: s.h(52),
             px: `${s.w(14)}px`,
             borderRadius: `${s.r(12)}px`,
-            backgroundColor: '#FFFFFF',
-            border: `1px solid ${message !== null ? ERROR_RED : FIELD_BORDER}`,
+            backgroundColor: WHITE,
+            border: `1px solid ${message !== null ? FIELD_ERROR_RED : BORDER_FIELD}`,
             fontSize: s.sp(16),
             color: NEAR_BLACK,
             '& input': { textAlign: 'start' },
-            '& input::placeholder': { color: '#9AA1A9', opacity: 1 },
+            '& input::placeholder': { color: TEXT_HINT, opacity: 1 },
           }}
         />
         {message !== null && (
           <div role="alert" style={{ marginTop: s.h(8) }}>
-            <Text style={{ fontSize: s.sp(12), color: ERROR_RED }}>{message}</Text>
+            <Text style={{ fontSize: s.sp(12), color: FIELD_ERROR_RED }}>{message}</Text>
           </div>
         )}
         {gap(20, 12)}

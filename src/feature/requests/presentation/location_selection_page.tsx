@@ -24,7 +24,7 @@ import { coreServiceProvider } from '../../core/application/core_service_provide
 import { getHaptics } from '../../../platform/haptics';
 import { getLocation } from '../../../platform/location';
 import { getSecureStorage } from '../../../platform/secure_storage';
-import { NEAR_BLACK } from '../../../theme/brand_colors';
+import { GREY_300, NEAR_BLACK } from '../../../theme/brand_colors';
 import { RtlScope } from '../../../theme/rtl_scope';
 import { useMountScope } from '../../../core/presentation/hooks/use_mount_scope';
 import { ImeiInputModal } from '../../walk_test/presentation/widgets/imei_input_modal';
@@ -73,7 +73,6 @@ const CENTRE_ZOOM = 16;
 const MIN_ZOOM = 10;
 const MAX_ZOOM = 20;
 const MAX_TILE_ZOOM = 19;
-const MAP_BACKGROUND = '#E0E0E0';
 const AREA_YELLOW = { red: 255, green: 203, blue: 5 } as const;
 
 /** Taps on the map choose the point. */
@@ -280,7 +279,7 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
               maxZoom={MAX_ZOOM}
               zoomControl={false}
               attributionControl={false}
-              style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
+              style={{ position: 'absolute', inset: 0, background: GREY_300 }}
             >
               <MapTileLayer minZoom={MIN_ZOOM} maxZoom={MAX_ZOOM} maxNativeZoom={MAX_TILE_ZOOM} />
               <CircleLayer circles={circles} />

@@ -39,6 +39,7 @@ import {
 } from './logic/request_status_mapping';
 import { TabBar } from './widgets/status_tabs';
 import { routes } from '../../../core/presentation/router/routes';
+import { ERROR_RED, ERROR_RED_DARK, SURFACE_PAGE, TEXT_PRIMARY, TEXT_SECONDARY, WHITE } from '../../../theme/brand_colors';
 
 const TAG = 'REQUESTS_PAGE';
 const BACKGROUND_REFRESH_MS = 15_000;
@@ -50,7 +51,7 @@ const PAGE_STYLE: CSSProperties = {
   boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
-  background: '#F2F2F2',
+  background: SURFACE_PAGE,
 };
 
 export const EMPTY_LIST_TEXT = 'هیچ درخواستی موجود نیست';
@@ -196,7 +197,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
           messenger.show({
             text: `خطا در خروج: ${String(failure)}`,
             durationMs: 5000,
-            background: '#D32F2F',
+            background: ERROR_RED_DARK,
           });
           await delay(500);
           if (isMounted()) navigation.replace(routes.login.to());
@@ -221,7 +222,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   } else if (failure === null && requests.length === 0) {
     body = (
       <div style={centredBody}>
-        <Text style={{ fontSize: 15, color: '#64686F' }}>{EMPTY_LIST_TEXT}</Text>
+        <Text style={{ fontSize: 15, color: TEXT_SECONDARY }}>{EMPTY_LIST_TEXT}</Text>
       </div>
     );
   } else if (failure === null) {
@@ -231,11 +232,11 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   } else {
     body = (
       <div role="alert" style={{ ...centredBody, flexDirection: 'column', gap: 12, padding: 24 }}>
-        <ErrorOutline style={{ fontSize: 56, color: '#E53E3E' }} />
-        <Text style={{ fontSize: 16, fontWeight: 700, color: '#0A0A0A' }}>
+        <ErrorOutline style={{ fontSize: 56, color: ERROR_RED }} />
+        <Text style={{ fontSize: 16, fontWeight: 700, color: TEXT_PRIMARY }}>
           خطا در دریافت تستهای پیمایش
         </Text>
-        <Text style={{ fontSize: 14, color: '#64686F' }}>{failure}</Text>
+        <Text style={{ fontSize: 14, color: TEXT_SECONDARY }}>{failure}</Text>
         <Button
           variant="contained"
           disableElevation
@@ -251,7 +252,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   return (
     // The page fills its entry (a percentage height collapses there), so the list scrolls below the bars.
     <RtlScope style={PAGE_STYLE}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: '#FFFFFF', color: '#0A0A0A' }}>
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: WHITE, color: TEXT_PRIMARY }}>
         <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
           <Text style={{ fontSize: 18, fontWeight: 600 }}>لیست درخواستها</Text>
           <div style={{ position: 'absolute', insetInlineEnd: 8 }}>
@@ -266,11 +267,11 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
         </Toolbar>
       </AppBar>
       {filters.state === 'hasData' && filterList ? (
-        <div style={{ background: '#FFFFFF' }}>
+        <div style={{ background: WHITE }}>
           <TabBar filters={filterList} selected={selected} onSelect={onSelectFilter} />
         </div>
       ) : filters.state === 'loading' ? (
-        <div style={{ background: '#FFFFFF' }}>
+        <div style={{ background: WHITE }}>
           <FilterChipsShimmer />
         </div>
       ) : null}

@@ -24,7 +24,6 @@ import { LeaveWalkDialog, leavingLosesPositions } from './shared/leave_walk_dial
 import { SpeedHelpDialog } from './shared/speed_step_screens';
 import { StepButton, StepScreen, SuccessDisc } from './shared/step_screens';
 import type { AppStore } from '../../../core/utils/observed_provider';
-import { BRAND_YELLOW, GREY_TEXT } from './shared/walk_test_colors';
 import { ContentSheet, WalkTestPageFrame } from './shared/walk_test_page_frame';
 import {
   saveSpeedPosition,
@@ -37,6 +36,7 @@ import { useWalkTestPage } from './visit/use_walk_test_page';
 import { WalkTestPageScope } from './visit/walk_test_page_scope';
 import type { WalkTestVisit } from './visit/walk_test_visit';
 import { routes } from '../../../core/presentation/router/routes';
+import { BRAND_YELLOW, TEXT_MUTED } from '../../../theme/brand_colors';
 
 const LOG_TAG = 'COMBINED_TEST';
 const PREFIX = '[COMBINED_TEST]';
@@ -116,7 +116,7 @@ function PreparingVoiceScreen() {
         />
       }
     >
-      <Text style={{ fontSize: 14, color: GREY_TEXT }} textAlign="center">
+      <Text style={{ fontSize: 14, color: TEXT_MUTED }} textAlign="center">
         در حال آمادهسازی تست صوتی...
       </Text>
     </StepScreen>

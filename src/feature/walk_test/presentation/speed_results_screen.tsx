@@ -9,23 +9,23 @@ import { Lifetime } from '../../../core/utils/lifetime';
 import { useScreenUtil } from '../../../theme/screen_util';
 import { StepButton } from './shared/step_screens';
 import {
-  alpha,
-  BLUE,
-  BRAND_YELLOW,
-  GREEN,
-  GREY_TEXT,
-  LIGHT_GREY,
-  NEAR_BLACK_87,
-} from './shared/walk_test_colors';
-import {
   FIRST_ATTEMPT_DELAY_MS,
   RETRY_DELAY_MS,
   SUBMIT_ERROR_TEXT,
   type SubmitOutcome,
 } from './speed_results_submission';
 import { UNSENDABLE_SUBMISSION_TEXT } from '../services/test_results_submission_service';
-
-const ERROR_RED = '#E53E3E';
+import {
+  alpha,
+  BRAND_YELLOW,
+  ERROR_RED,
+  INFO_BLUE,
+  INK_87,
+  SUCCESS_GREEN,
+  SURFACE_PAGE,
+  TEXT_MUTED,
+  WHITE,
+} from '../../../theme/brand_colors';
 
 export interface SpeedResultsScreenProps {
   /** One attempt of the page's submission (never rejects). */
@@ -97,24 +97,24 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
     ? {
         key: 'submitting',
         color: BRAND_YELLOW,
-        icon: spinner(44, '#FFFFFF'),
+        icon: spinner(44, WHITE),
         title: 'در حال ثبت نتایج تست...',
         subtitle: 'لطفا صبر کنید، در حال ارسال اطلاعات...',
-        subtitleColor: GREY_TEXT,
+        subtitleColor: TEXT_MUTED,
         bottom: (
           <div
             style={{
               height: 56,
               borderRadius: 12,
-              background: LIGHT_GREY,
+              background: SURFACE_PAGE,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
               gap: 10,
             }}
           >
-            {spinner(18, GREY_TEXT)}
-            <Text style={{ color: GREY_TEXT, fontSize: su.sp(14) }}>در حال ارسال...</Text>
+            {spinner(18, TEXT_MUTED)}
+            <Text style={{ color: TEXT_MUTED, fontSize: su.sp(14) }}>در حال ارسال...</Text>
           </div>
         ),
       }
@@ -122,7 +122,7 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
       ? {
           key: 'unsendable',
           color: ERROR_RED,
-          icon: <ErrorOutlineRounded style={{ fontSize: 60, color: '#FFFFFF' }} />,
+          icon: <ErrorOutlineRounded style={{ fontSize: 60, color: WHITE }} />,
           title: 'ارسال نتایج ممکن نیست',
           subtitle: UNSENDABLE_SUBMISSION_TEXT,
           subtitleColor: ERROR_RED,
@@ -130,7 +130,7 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
             <StepButton
               label="بازگشت به خانه"
               onClick={onHome}
-              color={BLUE}
+              color={INFO_BLUE}
               icon={<HomeRounded />}
             />
           ),
@@ -139,7 +139,7 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
         ? {
             key: 'failed',
             color: ERROR_RED,
-            icon: <RefreshRounded style={{ fontSize: 56, color: '#FFFFFF' }} />,
+            icon: <RefreshRounded style={{ fontSize: 56, color: WHITE }} />,
             title: 'خطا در ثبت نتایج',
             subtitle: 'مشکلی در ارسال نتایج رخ داده است',
             subtitleColor: ERROR_RED,
@@ -147,7 +147,7 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
               <StepButton
                 label="تلاش مجدد"
                 onClick={retry}
-                color={BLUE}
+                color={INFO_BLUE}
                 icon={<RefreshRounded />}
               />
             ),
@@ -155,16 +155,16 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
         : isSubmitted
           ? {
               key: 'submitted',
-              color: GREEN,
-              icon: <CheckRounded style={{ fontSize: 60, color: '#FFFFFF' }} />,
+              color: SUCCESS_GREEN,
+              icon: <CheckRounded style={{ fontSize: 60, color: WHITE }} />,
               title: 'تست با موفقیت ثبت شد',
               subtitle: 'نتایج شما با موفقیت در سیستم ثبت شد.',
-              subtitleColor: GREY_TEXT,
+              subtitleColor: TEXT_MUTED,
               bottom: (
                 <StepButton
                   label="بازگشت به خانه"
                   onClick={onHome}
-                  color={GREEN}
+                  color={SUCCESS_GREEN}
                   icon={<HomeRounded />}
                 />
               ),
@@ -172,10 +172,10 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
           : {
               key: 'ready',
               color: BRAND_YELLOW,
-              icon: <CheckRounded style={{ fontSize: 60, color: '#FFFFFF' }} />,
+              icon: <CheckRounded style={{ fontSize: 60, color: WHITE }} />,
               title: 'تست تکمیل شد',
               subtitle: 'در حال آماده سازی نتایج...',
-              subtitleColor: GREY_TEXT,
+              subtitleColor: TEXT_MUTED,
               bottom: null,
             };
 
@@ -209,10 +209,7 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
         <Fade id={look.key}>{look.icon}</Fade>
       </div>
       <Fade id={`title-${look.key}`}>
-        <Text
-          style={{ fontSize: su.sp(20), fontWeight: 700, color: NEAR_BLACK_87 }}
-          textAlign="center"
-        >
+        <Text style={{ fontSize: su.sp(20), fontWeight: 700, color: INK_87 }} textAlign="center">
           {look.title}
         </Text>
       </Fade>

@@ -8,7 +8,13 @@ import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import { Lifetime } from '../../../../core/utils/lifetime';
 import { getBarcodeScanner } from '../../../../platform/barcode_scanner';
-import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
+import {
+  BLACK,
+  BRAND_YELLOW,
+  NEAR_BLACK,
+  TEXT_ON_DARK_ERROR,
+  WHITE,
+} from '../../../../theme/brand_colors';
 import { RtlScope } from '../../../../theme/rtl_scope';
 import { acceptedImeiCode } from '../logic/imei_input_rules';
 
@@ -89,7 +95,7 @@ export function ImeiScannerPage({ onDetect }: ImeiScannerPageProps) {
       <div
         ref={view}
         data-testid="imei-scanner"
-        style={{ position: 'fixed', inset: 0, background: '#000000', overflow: 'hidden' }}
+        style={{ position: 'fixed', inset: 0, background: BLACK, overflow: 'hidden' }}
       >
         {/* The veil darkens all but the frame, through which the code is aimed at. */}
         <div
@@ -125,14 +131,14 @@ export function ImeiScannerPage({ onDetect }: ImeiScannerPageProps) {
             boxSizing: 'content-box',
           }}
         >
-          <IconButton aria-label="بازگشت" onClick={close} sx={{ color: '#FFFFFF', mx: 0.5 }}>
+          <IconButton aria-label="بازگشت" onClick={close} sx={{ color: WHITE, mx: 0.5 }}>
             <ArrowForward />
           </IconButton>
           <Text
             textAlign="center"
             style={{
               flex: 1,
-              color: '#FFFFFF',
+              color: WHITE,
               fontSize: 18,
               fontWeight: 600,
               marginInlineEnd: 56,
@@ -154,12 +160,12 @@ export function ImeiScannerPage({ onDetect }: ImeiScannerPageProps) {
             gap: 16,
           }}
         >
-          <BarcodeReader style={{ color: '#FFFFFF', fontSize: 36 }} />
-          <Text textAlign="center" style={{ color: '#FFFFFF', fontSize: 15 }}>
+          <BarcodeReader style={{ color: WHITE, fontSize: 36 }} />
+          <Text textAlign="center" style={{ color: WHITE, fontSize: 15 }}>
             {SCANNER_HINT}
           </Text>
           {cameraFailed ? (
-            <Text textAlign="center" style={{ color: '#FFB4B4', fontSize: 13 }}>
+            <Text textAlign="center" style={{ color: TEXT_ON_DARK_ERROR, fontSize: 13 }}>
               {CAMERA_UNAVAILABLE}
             </Text>
           ) : null}
