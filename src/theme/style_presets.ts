@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { CARD_SHADOW, TEXT_SECONDARY, WHITE } from './brand_colors';
+import { CARD_SHADOW, TEXT_MUTED, TEXT_SECONDARY, WHITE } from './brand_colors';
 
 /** Labels, captions and status lines in the secondary text colour. */
 export function secondaryText(fontSize: number): CSSProperties {
@@ -10,3 +10,19 @@ export function secondaryText(fontSize: number): CSSProperties {
 export function cardSurface(borderRadius: number | string): CSSProperties {
   return { background: WHITE, borderRadius, boxShadow: CARD_SHADOW };
 }
+
+/** Hints and notes in the muted text colour. */
+export function mutedText(fontSize: number): CSSProperties {
+  return { fontSize, color: TEXT_MUTED };
+}
+
+/** The label of a full-width button in a sheet or dialog. */
+export const SHEET_BUTTON_LABEL: CSSProperties = { fontSize: 15, fontWeight: 600 };
+
+/** The padded column of a bottom sheet's content. */
+export const SHEET_BODY: CSSProperties = {
+  padding: 24,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 16,
+};
