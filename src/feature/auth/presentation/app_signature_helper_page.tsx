@@ -10,7 +10,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useMountScope } from '../../../core/presentation/hooks/use_mount_scope';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { getClipboard } from '../../../platform/clipboard';
@@ -30,39 +31,32 @@ const HOW_TO = [
 
 /** Fetches the app's SMS signature for the people who set up the code sender. */
 export function AppSignatureHelperPage() {
-  const mounted = useRef(true);
+  const { isMounted } = useMountScope();
   const [signature, setSignature] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const messenger = useSnackBar();
   const showError = (text: string) =>
     messenger.show({ text, dir: 'ltr', background: ERROR_RED_DARK, durationMs: 4000 });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const getSignature = async () => {
     try {
       const result = await getSmsRetriever().getAppSignature();
       if (result.signature !== null) {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         AppLogger.info(SIGNATURE_SEPARATOR);
         AppLogger.info(`🔑 APP SIGNATURE: ${result.signature}`);
         AppLogger.info(SIGNATURE_SEPARATOR);
         await getClipboard().writeText(result.signature);
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         setSignature(result.signature);
         setDialogOpen(true);
       } else if (result.error !== null) {
         AppLogger.error(`[APP_SIGNATURE] Error: ${result.error}`, result.error);
-        if (mounted.current) showError(`Error: ${result.error}`);
+        if (isMounted()) showError(`Error: ${result.error}`);
       }
     } catch (error) {
       AppLogger.error(`[APP_SIGNATURE] Exception: ${String(error)}`, error);
-      if (mounted.current) showError(`Exception: ${String(error)}`);
+      if (isMounted()) showError(`Exception: ${String(error)}`);
     }
   };
 

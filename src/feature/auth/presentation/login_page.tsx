@@ -2,6 +2,7 @@ import InputBase from '@mui/material/InputBase';
 import { useAtom, useAtomValue } from 'jotai';
 import { useEffect, useRef, type ChangeEvent, type SyntheticEvent } from 'react';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
+import { useMountScope } from '../../../core/presentation/hooks/use_mount_scope';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { routes } from '../../../core/presentation/router/routes';
 import { Text } from '../../../core/presentation/widgets/persian_text';
@@ -37,7 +38,6 @@ import { ContactNote, openCustomerContactPage } from './widgets/contact_note';
 import { SignInButton } from './widgets/sign_in_button';
 import { SignInCard, SignInLayout } from './widgets/sign_in_layout';
 import { SimTypeSelector } from './widgets/sim_type_selector';
-import { useMounted } from './widgets/use_mounted';
 
 const INSTRUCTIONS: Record<SimType, string> = {
   mobile: 'با توجه به مشکل اعلام شده، لطفا شماره موبایل زاروان خود را وارد نمایید.',
@@ -54,7 +54,7 @@ export function LoginPage() {
   const s = useScreenUtil();
   const navigation = useNavigation();
   const authService = useAtomValue(authServiceProvider);
-  const mounted = useMounted();
+  const mount = useMountScope();
 
   const [validationError, setValidationError] = useAtom(phoneValidationErrorProvider);
   const [loginError, setLoginError] = useAtom(loginErrorProvider);
@@ -85,7 +85,7 @@ export function LoginPage() {
     lastValue.current = result;
     if (refused) {
       queueMicrotask(() => {
-        if (mounted.current) setValidationError(PhoneMessages.digitsOnly);
+        if (mount.isMounted()) setValidationError(PhoneMessages.digitsOnly);
       });
     }
     if (result.text === fieldText) return;
@@ -115,7 +115,7 @@ export function LoginPage() {
         simType === 'mobile'
           ? await authService.loginWithMobile(number)
           : await authService.loginWithModem(number);
-      if (mounted.current) await navigation.push(routes.otpVerification.to({ phone: number, sessionId }));
+      if (mount.isMounted()) await navigation.push(routes.otpVerification.to({ phone: number, sessionId }));
     } catch (error) {
       AppErrorHandler.logError('login', error);
       setLoginError(AppErrorHandler.handleLoginError(error));

@@ -7,12 +7,14 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMountScope } from '../../../core/presentation/hooks/use_mount_scope';
 import {
   useNavigation,
   useRouteLocation,
 } from '../../../core/presentation/router/navigation_stack';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../core/utils/app_logger';
+import { Lifetime } from '../../../core/utils/lifetime';
 import { toPersianDigits } from '../../../core/utils/persian_digits';
 import { authServiceProvider } from '../application/auth_service_providers';
 import { authStateProvider } from '../../../core/utils/core_providers';
@@ -47,7 +49,6 @@ import { ContactNote, openCustomerContactPage } from './widgets/contact_note';
 import { OtpCodeField } from './widgets/otp_code_field';
 import { SignInButton } from './widgets/sign_in_button';
 import { SignInCard, SignInLayout } from './widgets/sign_in_layout';
-import { useMounted } from './widgets/use_mounted';
 import { routes } from '../../../core/presentation/router/routes';
 
 const NO_SESSION = 'خطا در احراز هویت';
@@ -77,7 +78,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
   const authService = useAtomValue(authServiceProvider);
   const authState = useAtomValue(authStateProvider.notifier);
   const simType = useAtomValue(simTypeProvider);
-  const mounted = useMounted();
+  const mount = useMountScope();
 
   // Cells of one visit: every visit starts from these defaults.
   const initialSessionId = query.get('session_id');
@@ -107,7 +108,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
   const startTicker = useCallback(() => {
     stopTicker();
     ticker.current = setInterval(() => {
-      if (!mounted.current) {
+      if (!mount.isMounted()) {
         stopTicker();
       } else if (timerLeft.current > 0) {
         timerLeft.current -= 1;
@@ -117,7 +118,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
         stopTicker();
       }
     }, 1000);
-  }, [mounted, stopTicker]);
+  }, [mount, stopTicker]);
 
   useEffect(() => {
     startTicker();
@@ -125,7 +126,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
   }, [startTicker, stopTicker]);
 
   useEffect(() => {
-    const listening = new AbortController();
+    const listening = new Lifetime();
     getSmsRetriever()
       .retrieveSms(listening.signal)
       .then(({ message, error }) => {
@@ -147,7 +148,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
           AppLogger.warning(`[OTP] SMS autofill exception: ${String(error)}`);
       });
     void logAppSignature();
-    return () => listening.abort();
+    return () => listening.end();
   }, []);
 
   const onCodeChange = (text: string) => {
@@ -173,7 +174,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
     setOtpError(null);
     try {
       const verified = await authService.verifyOtp(otpCode, currentSessionId);
-      if (verified && mounted.current) {
+      if (verified && mount.isMounted()) {
         authState.markAuthenticated();
         setOtpCode('');
         navigation.go(routes.requests.to());
@@ -181,7 +182,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
     } catch (error) {
       const outcome = otpCheckFailure(error);
       if (outcome !== 'session-expired') setOtpError(outcome);
-      else if (mounted.current) navigation.go(routes.login.to());
+      else if (mount.isMounted()) navigation.go(routes.login.to());
       else setOtpError(SESSION_EXPIRED);
     } finally {
       setIsOtpLoading(false);
@@ -211,7 +212,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
       setCanResend(false);
       startTicker();
       setOtpCode('');
-      if (mounted.current) setSnackKey(Date.now());
+      if (mount.isMounted()) setSnackKey(Date.now());
     } catch {
       setOtpError(RESEND_FAILED);
     } finally {

@@ -26,7 +26,7 @@ import { getLocation } from '../../../platform/location';
 import { getSecureStorage } from '../../../platform/secure_storage';
 import { GREY_300, NEAR_BLACK } from '../../../theme/brand_colors';
 import { RtlScope } from '../../../theme/rtl_scope';
-import { useMounted } from '../../auth/presentation/widgets/use_mounted';
+import { useMountScope } from '../../../core/presentation/hooks/use_mount_scope';
 import { ImeiInputModal } from '../../walk_test/presentation/widgets/imei_input_modal';
 import {
   CircleLayer,
@@ -95,9 +95,8 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
   const chosen = useAtomValue(userMarkerLocationProvider);
   const loading = useAtomValue(isLoadingLocationProvider);
   const validating = useAtomValue(isValidatingLocationProvider);
-  const mounted = useMounted();
+  const { isMounted } = useMountScope();
   const messenger = useSnackBar();
-  const isMounted = useCallback(() => mounted.current, [mounted]);
 
   const root = useRef<HTMLDivElement>(null);
   const container = useCallback(() => root.current, []);

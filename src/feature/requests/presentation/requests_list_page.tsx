@@ -6,7 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useState, type CSSProperties } from 'react';
+import { useMountScope } from '../../../core/presentation/hooks/use_mount_scope';
 import { useRequestListOutbox } from '../../walk_test/services/outbox_delivery';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { showSignInScreen } from '../../../core/presentation/router/lost_sign_in';
@@ -18,6 +19,7 @@ import {
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { AppLogger } from '../../../core/utils/app_logger';
+import { Lifetime } from '../../../core/utils/lifetime';
 import { authStateProvider } from '../../../core/utils/core_providers';
 import { RtlScope } from '../../../theme/rtl_scope';
 import {
@@ -100,38 +102,21 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   const navigation = useNavigation();
   const messenger = useSnackBar();
 
-  const mounted = useRef(false);
-  const isMounted = useCallback(() => mounted.current, []);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { isMounted } = useMountScope();
 
   const isTop = useIsTopPage();
-  const isTopRef = useRef(isTop);
-  useEffect(() => {
-    isTopRef.current = isTop;
-  }, [isTop]);
+  const isTopNow = useEffectEvent(() => isTop);
 
   // First load, then a quiet reload every 15 s while nothing lies above the page.
   useEffect(() => {
-    let active = true;
-    const isActive = () => active && mounted.current;
+    const refreshing = new Lifetime();
+    const isActive = () => !refreshing.ended;
     AppLogger.info('Setting up auto-refresh timer for requests page', TAG);
     queueMicrotask(() => void firstLoad(ref, isActive));
-    const timer = setInterval(() => {
-      if (!active || !mounted.current) {
-        clearInterval(timer);
-        return;
-      }
-      if (isTopRef.current) void loadWalkTests(ref, isActive, true);
-    }, BACKGROUND_REFRESH_MS);
-    return () => {
-      active = false;
-      clearInterval(timer);
-    };
+    refreshing.every(BACKGROUND_REFRESH_MS, () => {
+      if (isTopNow()) void loadWalkTests(ref, isActive, true);
+    });
+    return () => refreshing.end();
   }, [ref]);
 
   const walkTests = useAtomValue(providers.walkTestsProvider);
@@ -158,7 +143,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   // The initial tab, once the tab list has a value; a chosen tab is never replaced.
   const filterList = filters.state === 'hasData' ? filters.value : undefined;
   useEffect(() => {
-    if (!filterList || filterList.length === 0 || !mounted.current) return;
+    if (!filterList || filterList.length === 0 || !isMounted()) return;
     if (store.get(providers.selectedStatusFilterProvider) !== null) return;
     queueMicrotask(() => {
       try {
@@ -169,7 +154,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
         // The page went away meanwhile.
       }
     });
-  }, [filterList, tab, store, providers]);
+  }, [filterList, tab, store, providers, isMounted]);
 
   const requests = useMemo(
     () => (filterList ? convertWalkTestsToRequests(walkTests, selected) : []),
@@ -182,25 +167,25 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   );
 
   const onRefresh = useCallback(async () => {
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     resetState(ref);
     await delay(100);
     await loadWalkTests(ref, isMounted);
   }, [ref, isMounted]);
 
   const onRetry = () => {
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     resetState(ref);
     queueMicrotask(() => void loadWalkTests(ref, isMounted));
   };
 
   const onSignOut = async () => {
-    if (mounted.current) store.set(providers.isLogoutLoadingProvider, true);
+    if (isMounted()) store.set(providers.isLogoutLoadingProvider, true);
     try {
       try {
         await store.get(authStateProvider.notifier).logout();
         await delay(100);
-        if (!mounted.current) AppLogger.warning('Context not mounted after logout', TAG);
+        if (!isMounted()) AppLogger.warning('Context not mounted after logout', TAG);
         else navigation.replace(routes.login.to());
       } catch (failure) {
         AppLogger.error(
@@ -209,19 +194,19 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
           failure instanceof Error ? failure.stack : undefined,
           TAG,
         );
-        if (mounted.current) {
+        if (isMounted()) {
           messenger.show({
             text: `خطا در خروج: ${String(failure)}`,
             durationMs: 5000,
             background: ERROR_RED_DARK,
           });
           await delay(500);
-          if (mounted.current) navigation.replace(routes.login.to());
+          if (isMounted()) navigation.replace(routes.login.to());
         }
       }
     } finally {
       try {
-        if (mounted.current) store.set(providers.isLogoutLoadingProvider, false);
+        if (isMounted()) store.set(providers.isLogoutLoadingProvider, false);
       } catch {
         // Ignored: the page is gone.
       }

@@ -3,8 +3,9 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { Text } from '../../../core/presentation/widgets/persian_text';
+import { Lifetime } from '../../../core/utils/lifetime';
 import { useScreenUtil } from '../../../theme/screen_util';
 import { StepButton } from './shared/step_screens';
 import {
@@ -59,34 +60,28 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
   const [isSubmitted, setSubmitted] = useState(false);
   const [unsendable, setUnsendable] = useState(false);
   const [retryCount, setRetryCount] = useState(0);
-  const latest = useRef({ submit, isSubmitted });
-  useEffect(() => {
-    latest.current = { submit, isSubmitted };
-  });
+  const current = useEffectEvent(() => ({ submit, isSubmitted }));
 
   useEffect(() => {
-    let alive = true;
-    const timer = setTimeout(
+    const attempt = new Lifetime();
+    attempt.after(
+      retryCount === 0 ? FIRST_ATTEMPT_DELAY_MS : RETRY_DELAY_MS,
       () => {
-        const now = latest.current;
-        if (!alive || (now.isSubmitted && retryCount === 0)) return;
+        const now = current();
+        if (now.isSubmitted && retryCount === 0) return;
         setSubmitting(true);
         setSubmitError(null);
         void now.submit().then((outcome) => {
-          if (!alive) return;
+          if (attempt.ended) return;
           if (outcome === 'submitted') setSubmitted(true);
           else if (outcome === 'unsendable') setUnsendable(true);
           else setSubmitError(SUBMIT_ERROR_TEXT);
           setSubmitting(false);
         });
       },
-      retryCount === 0 ? FIRST_ATTEMPT_DELAY_MS : RETRY_DELAY_MS,
     );
-    return () => {
-      alive = false;
-      // A cancelled wait sends nothing; an attempt under way runs to its end.
-      clearTimeout(timer);
-    };
+    // A cancelled wait sends nothing; an attempt under way runs to its end.
+    return () => attempt.end();
   }, [retryCount]);
 
   const retry = () => {

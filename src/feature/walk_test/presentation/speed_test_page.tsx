@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { coreServiceProvider } from '../../core/application/core_service_providers';
@@ -107,13 +107,10 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
   const seconds = useAtomValue(totalTimerProvider);
   const saving = useAtomValue(speedPageCells.isSavingPosition);
   const { testState } = machine;
-  const latestProps = useRef(props);
-  useEffect(() => {
-    latestProps.current = props;
-  });
+  const keepResults = useEffectEvent((of: WalkTestVisit) => void keepSpeedResults(of, props));
   // The five results are kept on the phone the moment the last one is saved, before the first attempt.
   useEffect(() => {
-    if (testState === 'allCompleted' && visit) void keepSpeedResults(visit, latestProps.current);
+    if (testState === 'allCompleted' && visit) keepResults(visit);
   }, [testState, visit]);
 
   const content =

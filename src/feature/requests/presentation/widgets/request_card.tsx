@@ -12,7 +12,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { atom, useAtomValue } from 'jotai';
-import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useMountScope } from '../../../../core/presentation/hooks/use_mount_scope';
 import { useNavigation } from '../../../../core/presentation/router/navigation_stack';
 import { AppErrorBoundary } from '../../../../core/presentation/widgets/app_error_boundary';
 import { HtmlMarker, StaticMap } from '../../../../core/presentation/widgets/map_view';
@@ -216,13 +217,7 @@ export function RequestCard({ request }: { request: RequestModel }) {
 function RequestCardView({ request }: { request: RequestModel }) {
   const navigation = useNavigation();
   const messenger = useSnackBar();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { isMounted } = useMountScope();
 
   // Re-renders only when this request's own membership in the submitting set changes.
   const isSubmittingAtom = useMemo(
@@ -237,8 +232,8 @@ function RequestCardView({ request }: { request: RequestModel }) {
   const onStart = async () => {
     if (!request.isStartable || !isWithinAllowedTimeRange(request)) return;
     if (request.problematicServiceId === INTERNET_TEST) {
-      await showDataWifiWarningIfNeeded(messenger, () => mounted.current);
-      if (!mounted.current) return;
+      await showDataWifiWarningIfNeeded(messenger, isMounted);
+      if (!isMounted()) return;
     }
     void navigation.push(testDetailLocation(request));
   };

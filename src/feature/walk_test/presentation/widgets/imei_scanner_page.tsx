@@ -2,11 +2,12 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import BarcodeReader from '@mui/icons-material/BarcodeReader';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type CSSProperties } from 'react';
 import { useNavigation } from '../../../../core/presentation/router/navigation_stack';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import { getBarcodeScanner, type BarcodeScanSession } from '../../../../platform/barcode_scanner';
+import { Lifetime } from '../../../../core/utils/lifetime';
+import { getBarcodeScanner } from '../../../../platform/barcode_scanner';
 import {
   BLACK,
   BRAND_YELLOW,
@@ -52,44 +53,37 @@ export function ImeiScannerPage({ onDetect }: ImeiScannerPageProps) {
   const navigation = useNavigation();
   const view = useRef<HTMLDivElement>(null);
   const reported = useRef(false);
-  const latest = useRef({ onDetect, navigation });
   const [cameraFailed, setCameraFailed] = useState(false);
-
-  useEffect(() => {
-    latest.current = { onDetect, navigation };
+  const detected = useEffectEvent((code: string) => {
+    onDetect(code);
+    if (navigation.isTopPage) navigation.pop();
   });
 
   useEffect(() => {
     const element = view.current;
     if (!element) return;
-    let cancelled = false;
-    let session: BarcodeScanSession | null = null;
+    const scanning = new Lifetime();
     getBarcodeScanner()
       .start(element, {
         onCodes: (codes) => {
-          if (cancelled || reported.current) return;
+          if (scanning.ended || reported.current) return;
           const code = acceptedImeiCode(codes);
           if (code === undefined) return;
           reported.current = true;
-          latest.current.onDetect(code);
-          if (latest.current.navigation.isTopPage) latest.current.navigation.pop();
+          detected(code);
         },
         onError: () => {},
       })
       .then(
         (started) => {
-          if (cancelled) void started.stop();
-          else session = started;
+          scanning.onEnd(() => void started.stop());
         },
         (error: unknown) => {
           AppLogger.warning(`[IMEI] Camera could not start: ${String(error)}`);
-          if (!cancelled) setCameraFailed(true);
+          if (!scanning.ended) setCameraFailed(true);
         },
       );
-    return () => {
-      cancelled = true;
-      void session?.stop();
-    };
+    return () => scanning.end();
   }, []);
 
   const close = () => {
