@@ -12,12 +12,16 @@ import { TokenManager } from '../auth/token_manager';
 import { AuthStateNotifier, authStateAtom } from '../auth/auth_state_notifier';
 import type { DioClient } from '../network/dio_client';
 import { LazyDioClient } from './lazy_dio_client';
+import { loadOnFirstCall } from './load_on_first_call';
 import { AuthService } from '../../feature/auth/application/auth_service';
 import { AuthRepositoryImpl } from '../../feature/auth/data/repositories/auth_repository_impl';
 import type { AuthRepository } from '../../feature/auth/domain/repositories/auth_repository';
-import { CoreService } from '../../feature/core/application/core_service';
-import { CoreRepositoryImpl } from '../../feature/core/data/repositories/core_repository_impl';
-import type { CoreRepository } from '../../feature/core/domain/repositories/core_repository';
+import type { CoreService } from '../../feature/core/application/core_service';
+import {
+  coreRepositoryMethods,
+  type CoreRepository,
+} from '../../feature/core/domain/repositories/core_repository';
+import { coreServiceMethods } from '../../feature/core/application/core_service_methods';
 import { createWalkTestOutbox } from '../../feature/walk_test/services/walk_test_outbox';
 
 /** The environment record; start-up overrides it with the record of the build. */
@@ -79,11 +83,25 @@ export const authStateProvider = authStateAtom(
   provider((get) => new AuthStateNotifier(get(authServiceProvider))),
 );
 
-export const coreRepositoryProvider = provider<CoreRepository>(
-  (get) => new CoreRepositoryImpl(get(coreDioClientProvider), get(speedTestDioClientProvider), get(loggerProvider)),
-);
+// The core service and its repository (with the wire records they read) load with their
+// first call: the sign-in screen needs neither.
+export const coreRepositoryProvider = provider<CoreRepository>((get) => {
+  const [core, speedTest, logger] = [get(coreDioClientProvider), get(speedTestDioClientProvider), get(loggerProvider)];
+  return loadOnFirstCall(
+    async () => new (await import('../../feature/core/data/repositories/core_repository_impl')).CoreRepositoryImpl(core, speedTest, logger),
+    coreRepositoryMethods,
+    { coreDioClient: core, speedTestDioClient: speedTest, logger },
+  );
+});
 
-export const coreServiceProvider = provider((get) => new CoreService(get(coreRepositoryProvider)));
+export const coreServiceProvider = provider((get): CoreService => {
+  const repository = get(coreRepositoryProvider);
+  return loadOnFirstCall(
+    async () => new (await import('../../feature/core/application/core_service')).CoreService(repository),
+    coreServiceMethods,
+    { repository },
+  );
+});
 
 /** Walk-test results kept on the device until the back-end has them (one per process). */
 export const submissionOutboxProvider = provider((get) =>

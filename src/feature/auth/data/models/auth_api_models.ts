@@ -1,5 +1,3 @@
-import { z } from 'zod';
-import { FormatException } from '../../../../core/models/format_exception';
 import { deepEqual, hashValues } from '../../../../core/utils/value_equality';
 
 /** Kind of the number being signed in; the code is the same on the wire and in storage. */
@@ -26,7 +24,7 @@ export class ServiceTypeEnum {
 }
 
 /** Value equality over the fields a record lists, in declaration order. */
-abstract class WireRecord {
+export abstract class WireRecord {
   protected abstract fields(): readonly unknown[];
 
   equals(other: unknown): boolean {
@@ -42,26 +40,6 @@ abstract class WireRecord {
   }
 }
 
-function read<S extends z.ZodType>(schema: S, json: unknown, record: string): z.infer<S> {
-  const parsed = schema.safeParse(json);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const where = issue?.path.length ? `"${issue.path.join('.')}"` : 'value';
-    throw new FormatException(`${record}: ${where} ${issue?.message ?? 'is invalid'}`);
-  }
-  return parsed.data;
-}
-
-const loginResultSchema = z.object({ session_id: z.string() });
-const verifyResultSchema = z.object({
-  access_token: z.string(),
-  access_token_expires_at: z.string(),
-  refresh_token: z.string(),
-  refresh_token_expires_at: z.string(),
-});
-const retryOtpResultSchema = z.object({ session_id: z.string(), message: z.string() });
-const refreshTokenResultSchema = z.object({ access_token: z.string(), refresh_token: z.string() });
-
 export class LoginRequest extends WireRecord {
   constructor(
     readonly msisdn: string,
@@ -76,24 +54,6 @@ export class LoginRequest extends WireRecord {
 
   toJson() {
     return { msisdn: this.msisdn, service_type: this.serviceType.code };
-  }
-}
-
-export class LoginResult extends WireRecord {
-  constructor(readonly sessionId: string) {
-    super();
-  }
-
-  protected fields() {
-    return [this.sessionId];
-  }
-
-  static fromJson(json: unknown): LoginResult {
-    return new LoginResult(read(loginResultSchema, json, 'LoginResult').session_id);
-  }
-
-  toJson() {
-    return { session_id: this.sessionId };
   }
 }
 
@@ -118,49 +78,6 @@ export class VerifyRequest extends WireRecord {
   }
 }
 
-export class VerifyResult extends WireRecord {
-  constructor(
-    readonly accessToken: string,
-    readonly accessTokenExpiresAt: string,
-    readonly refreshToken: string,
-    readonly refreshTokenExpiresAt: string,
-  ) {
-    super();
-  }
-
-  protected fields() {
-    return [
-      this.accessToken,
-      this.accessTokenExpiresAt,
-      this.refreshToken,
-      this.refreshTokenExpiresAt,
-    ];
-  }
-
-  static fromJson(json: unknown): VerifyResult {
-    const r = read(verifyResultSchema, json, 'VerifyResult');
-    return new VerifyResult(
-      r.access_token,
-      r.access_token_expires_at,
-      r.refresh_token,
-      r.refresh_token_expires_at,
-    );
-  }
-
-  toJson() {
-    return {
-      access_token: this.accessToken,
-      access_token_expires_at: this.accessTokenExpiresAt,
-      refresh_token: this.refreshToken,
-      refresh_token_expires_at: this.refreshTokenExpiresAt,
-    };
-  }
-
-  override toString(): string {
-    return `VerifyResult(accessTokenExpiresAt: ${this.accessTokenExpiresAt}, refreshTokenExpiresAt: ${this.refreshTokenExpiresAt})`;
-  }
-}
-
 export class RetryOtpRequest extends WireRecord {
   constructor(readonly sessionId: string) {
     super();
@@ -172,54 +89,6 @@ export class RetryOtpRequest extends WireRecord {
 
   toJson() {
     return { session_id: this.sessionId };
-  }
-}
-
-export class RetryOtpResult extends WireRecord {
-  constructor(
-    readonly sessionId: string,
-    readonly message: string,
-  ) {
-    super();
-  }
-
-  protected fields() {
-    return [this.sessionId, this.message];
-  }
-
-  static fromJson(json: unknown): RetryOtpResult {
-    const r = read(retryOtpResultSchema, json, 'RetryOtpResult');
-    return new RetryOtpResult(r.session_id, r.message);
-  }
-
-  toJson() {
-    return { session_id: this.sessionId, message: this.message };
-  }
-}
-
-export class RefreshTokenResult extends WireRecord {
-  constructor(
-    readonly accessToken: string,
-    readonly refreshToken: string,
-  ) {
-    super();
-  }
-
-  protected fields() {
-    return [this.accessToken, this.refreshToken];
-  }
-
-  static fromJson(json: unknown): RefreshTokenResult {
-    const r = read(refreshTokenResultSchema, json, 'RefreshTokenResult');
-    return new RefreshTokenResult(r.access_token, r.refresh_token);
-  }
-
-  toJson() {
-    return { access_token: this.accessToken, refresh_token: this.refreshToken };
-  }
-
-  override toString(): string {
-    return 'RefreshTokenResult(***)';
   }
 }
 

@@ -1,0 +1,135 @@
+import { z } from 'zod';
+import { FormatException } from '../../../../core/models/format_exception';
+import { WireRecord } from './auth_api_models';
+
+// The replies of the authentication service: their readers load with the first sign-in
+// request, so the start of the app carries no schema library.
+
+function read<S extends z.ZodType>(schema: S, json: unknown, record: string): z.infer<S> {
+  const parsed = schema.safeParse(json);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const where = issue?.path.length ? `"${issue.path.join('.')}"` : 'value';
+    throw new FormatException(`${record}: ${where} ${issue?.message ?? 'is invalid'}`);
+  }
+  return parsed.data;
+}
+
+const loginResultSchema = z.object({ session_id: z.string() });
+const verifyResultSchema = z.object({
+  access_token: z.string(),
+  access_token_expires_at: z.string(),
+  refresh_token: z.string(),
+  refresh_token_expires_at: z.string(),
+});
+const retryOtpResultSchema = z.object({ session_id: z.string(), message: z.string() });
+const refreshTokenResultSchema = z.object({ access_token: z.string(), refresh_token: z.string() });
+
+export class LoginResult extends WireRecord {
+  constructor(readonly sessionId: string) {
+    super();
+  }
+
+  protected fields() {
+    return [this.sessionId];
+  }
+
+  static fromJson(json: unknown): LoginResult {
+    return new LoginResult(read(loginResultSchema, json, 'LoginResult').session_id);
+  }
+
+  toJson() {
+    return { session_id: this.sessionId };
+  }
+}
+
+export class VerifyResult extends WireRecord {
+  constructor(
+    readonly accessToken: string,
+    readonly accessTokenExpiresAt: string,
+    readonly refreshToken: string,
+    readonly refreshTokenExpiresAt: string,
+  ) {
+    super();
+  }
+
+  protected fields() {
+    return [
+      this.accessToken,
+      this.accessTokenExpiresAt,
+      this.refreshToken,
+      this.refreshTokenExpiresAt,
+    ];
+  }
+
+  static fromJson(json: unknown): VerifyResult {
+    const r = read(verifyResultSchema, json, 'VerifyResult');
+    return new VerifyResult(
+      r.access_token,
+      r.access_token_expires_at,
+      r.refresh_token,
+      r.refresh_token_expires_at,
+    );
+  }
+
+  toJson() {
+    return {
+      access_token: this.accessToken,
+      access_token_expires_at: this.accessTokenExpiresAt,
+      refresh_token: this.refreshToken,
+      refresh_token_expires_at: this.refreshTokenExpiresAt,
+    };
+  }
+
+  override toString(): string {
+    return `VerifyResult(accessTokenExpiresAt: ${this.accessTokenExpiresAt}, refreshTokenExpiresAt: ${this.refreshTokenExpiresAt})`;
+  }
+}
+
+export class RetryOtpResult extends WireRecord {
+  constructor(
+    readonly sessionId: string,
+    readonly message: string,
+  ) {
+    super();
+  }
+
+  protected fields() {
+    return [this.sessionId, this.message];
+  }
+
+  static fromJson(json: unknown): RetryOtpResult {
+    const r = read(retryOtpResultSchema, json, 'RetryOtpResult');
+    return new RetryOtpResult(r.session_id, r.message);
+  }
+
+  toJson() {
+    return { session_id: this.sessionId, message: this.message };
+  }
+}
+
+export class RefreshTokenResult extends WireRecord {
+  constructor(
+    readonly accessToken: string,
+    readonly refreshToken: string,
+  ) {
+    super();
+  }
+
+  protected fields() {
+    return [this.accessToken, this.refreshToken];
+  }
+
+  static fromJson(json: unknown): RefreshTokenResult {
+    const r = read(refreshTokenResultSchema, json, 'RefreshTokenResult');
+    return new RefreshTokenResult(r.access_token, r.refresh_token);
+  }
+
+  toJson() {
+    return { access_token: this.accessToken, refresh_token: this.refreshToken };
+  }
+
+  override toString(): string {
+    return 'RefreshTokenResult(***)';
+  }
+}
