@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
 import type { Localization } from '@mui/material/locale';
@@ -100,7 +100,7 @@ function Shell({ router, locale, themeMode, screen }: { router: AppNavigator; lo
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const componentLocale = useComponentLocale(locale);
   const theme = useMemo(
-    () => createTheme(themeForMode(themeMode, screen, prefersDark), componentLocale, modalsInFrame),
+    () => themeForMode(themeMode, screen, prefersDark, componentLocale, modalsInFrame),
     [themeMode, screen, prefersDark, componentLocale],
   );
   return (

@@ -155,7 +155,8 @@ export function LoginPage() {
           }}
           sx={{
             height: s.h(52),
-            px: `${s.w(14)}px`,
+            // Both sides alike, written so that the right-to-left transform has nothing to flip.
+            paddingInline: `${s.w(14)}px`,
             borderRadius: `${s.r(12)}px`,
             backgroundColor: '#FFFFFF',
             border: `1px solid ${message !== null ? ERROR_RED : FIELD_BORDER}`,
