@@ -97,7 +97,15 @@ export const coreRepositoryProvider = provider<CoreRepository>((get) => {
 export const coreServiceProvider = provider((get): CoreService => {
   const repository = get(coreRepositoryProvider);
   return loadOnFirstCall(
-    async () => new (await import('../../feature/core/application/core_service')).CoreService(repository),
+    async () => {
+      // Its first call needs the repository and the HTTP stack too: all three load at once.
+      const [{ CoreService }] = await Promise.all([
+        import('../../feature/core/application/core_service'),
+        import('../../feature/core/data/repositories/core_repository_impl'),
+        import('../network/dio_client'),
+      ]);
+      return new CoreService(repository);
+    },
     coreServiceMethods,
     { repository },
   );
