@@ -1,17 +1,7 @@
 import { ErrorObserver } from './app/error_observer';
 import { createAppContainer } from './bootstrap';
-import {
-  authDioClientProvider,
-  coreDioClientProvider,
-  coreServiceProvider,
-  envProvider,
-  localeProvider,
-  secureStorageProvider,
-  speedTestDioClientProvider,
-  submittingWalkTestIdsProvider,
-  themeModeProvider,
-  tokenManagerProvider,
-} from './core/utils/providers';
+import { authDioClientProvider, coreDioClientProvider, envProvider, localeProvider, secureStorageProvider, speedTestDioClientProvider, submittingWalkTestIdsProvider, themeModeProvider, tokenManagerProvider } from './core/utils/core_providers';
+import { coreServiceProvider } from './feature/core/application/core_service_providers';
 import { EnvBase } from './env/base';
 
 describe('the provider container of a run', () => {

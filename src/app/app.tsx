@@ -5,17 +5,19 @@ import { useAtomValue, useStore } from 'jotai';
 import type { Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { AppLogger } from '../core/utils/app_logger';
-import { useOutboxDelivery } from '../core/outbox/outbox_delivery';
+import { useOutboxDelivery } from '../feature/walk_test/services/outbox_delivery';
 import { NavigatorView, type AppNavigator } from '../core/presentation/router/navigation_stack';
 import { followLostSignIn } from '../core/presentation/router/lost_sign_in';
 import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messenger';
-import { authStateProvider, goRouterProvider, localeProvider, themeModeProvider } from '../core/utils/providers';
+import { authStateProvider, localeProvider, themeModeProvider } from '../core/utils/core_providers';
+import { goRouterProvider } from './app_router';
 import { AppLocalizationsEn, appLocalizationsDelegate, type AppLocale } from '../l10n/app_localizations';
 import { getBackButton } from '../platform/back_button';
 import { isNativePlatform } from '../platform/stand_ins';
 import { ScreenUtilScope, type ScreenUtil } from '../theme/screen_util';
 import { themeForMode, type ThemeMode } from '../theme/theme';
 import { AppErrorBoundary } from '../core/presentation/widgets/app_error_boundary';
+import { FRAME_SURROUND } from '../theme/brand_colors';
 
 /** Keeps every page clear of the system insets at the bottom. */
 function bottomSafeArea(page: ReactNode): ReactNode {
@@ -52,8 +54,6 @@ export function App() {
 
 /** The element that holds the pages, dialogs and sheets. */
 const PHONE_FRAME_ID = 'phone-frame';
-
-const FRAME_SURROUND = '#D9DCE1';
 
 /**
  * The layout's own box, centred in the window: as wide as the window on a phone, a

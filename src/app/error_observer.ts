@@ -1,4 +1,4 @@
-import { errorLoggerProvider } from '../core/utils/providers';
+import { errorLoggerProvider } from '../core/utils/core_providers';
 import { isAsyncError, type AnyAtom, type ProviderContainer, type ProviderObserver } from './provider_container';
 
 /** Reports failing providers and asynchronous providers that turn into errors. */

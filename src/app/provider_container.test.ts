@@ -1,8 +1,9 @@
 import { afterEach, vi } from 'vitest';
-import { autoDispose, provider } from '../core/utils/observed_provider';
-import { coreServiceProvider, envProvider, errorLoggerProvider } from '../core/utils/providers';
+import { autoDispose, provider, wiredProvider, wireProvider } from '../core/utils/observed_provider';
+import { coreServiceProvider } from '../feature/core/application/core_service_providers';
+import { envProvider, errorLoggerProvider } from '../core/utils/core_providers';
 import { EnvBase } from '../env/base';
-import { ErrorLogger } from './error_logger';
+import { ErrorLogger } from '../core/errors/error_logger';
 import { ErrorObserver } from './error_observer';
 import { overrideWithValue, ProviderContainer, type ProviderObserver } from './provider_container';
 
@@ -50,6 +51,15 @@ describe('ErrorObserver on the container', () => {
     await Promise.resolve();
     expect(logged).toHaveBeenCalledTimes(1);
     expect(logged).toHaveBeenCalledWith(failure);
+  });
+
+  it('reports a declared provider that no graph has wired, by name, and serves it once wired', () => {
+    const { container, logged } = observed();
+    const declared = wiredProvider<number>('declaredProvider');
+    expect(() => container.read(declared)).toThrow('declaredProvider is not wired');
+    expect(logged).toHaveBeenCalledTimes(1);
+    wireProvider(declared, () => 7);
+    expect(new ProviderContainer().read(declared)).toBe(7);
   });
 
   it('logs a write that throws', () => {

@@ -6,6 +6,8 @@ import {
   type AsyncValue,
   type ProviderReporter,
 } from '../core/utils/observed_provider';
+// Every container serves the app's service graph.
+import './providers';
 
 export type { AnyAtom, AsyncValue } from '../core/utils/observed_provider';
 export type Store = ReturnType<typeof createStore>;

@@ -81,10 +81,3 @@ export function platformModule<K extends PlatformModuleName>(
     return instance;
   };
 }
-
-/** Readies the platform modules: in a browser, loads the stand-ins; on a phone, nothing. */
-export async function loadPlatformModules(): Promise<void> {
-  if (isNativePlatform() || browserModules) return;
-  const { installBrowserPlatform } = await import('./browser');
-  installBrowserPlatform();
-}

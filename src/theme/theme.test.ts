@@ -1,3 +1,4 @@
+import { alpha, BRAND_YELLOW, ERROR_RED, TEXT_SECONDARY, WHITE } from './brand_colors';
 import { AppThemeData, themeForMode } from './theme';
 import { screenUtilFor } from './screen_util';
 
@@ -59,5 +60,26 @@ describe('themes', () => {
     expect(theme.components?.MuiModal?.defaultProps?.disablePortal).toBe(true);
     expect(theme.components?.MuiSwitch).toBeDefined();
     expect(theme.palette.background.default).toBe('#0D0D0D');
+  });
+});
+
+const designSizeForTokens = screenUtilFor(375, 812);
+
+describe('colour tokens', () => {
+  it('are reachable from both themes as palette.app, strings only', () => {
+    for (const theme of [AppThemeData.lightTheme(designSizeForTokens), AppThemeData.darkTheme(designSizeForTokens)]) {
+      expect(theme.palette.app.BRAND_YELLOW).toBe(BRAND_YELLOW);
+      expect(theme.palette.app.TEXT_SECONDARY).toBe(TEXT_SECONDARY);
+      expect(Object.values(theme.palette.app).every((v) => typeof v === 'string')).toBe(true);
+      expect(theme.palette.app).not.toHaveProperty('alpha');
+    }
+  });
+
+  it.each([
+    [BRAND_YELLOW, 0.15, 'rgba(255, 203, 5, 0.15)'],
+    [ERROR_RED, 1, 'rgba(229, 62, 62, 1)'],
+    [WHITE, 0, 'rgba(255, 255, 255, 0)'],
+  ])('%s at %d is %s', (hex, opacity, expected) => {
+    expect(alpha(hex, opacity)).toBe(expected);
   });
 });

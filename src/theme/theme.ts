@@ -1,5 +1,15 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { NEAR_BLACK } from './brand_colors';
+import * as colors from './brand_colors';
+import {
+  BODY_MEDIUM_DARK,
+  DARK_BACKGROUND,
+  DARK_TOP_BAR,
+  NEAR_BLACK,
+  SWITCH_TRACK_OFF,
+  SWITCH_TRACK_ON,
+  TEXT_BODY,
+  WHITE,
+} from './brand_colors';
 import { screenUtilFor, type ScreenUtil } from './screen_util';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
@@ -8,27 +18,40 @@ export const FONT_FAMILY = 'Zarvane';
 /** Family of the request-status tabs. */
 export const TAB_FONT_FAMILY = 'IRANSans';
 
-const BODY_MEDIUM_LIGHT = '#5A6370';
-const DARK_BACKGROUND = '#0D0D0D';
-const DARK_TOP_BAR = '#F8F9FA';
-const SWITCH_TRACK_ON = '#1FDB51';
-const SWITCH_TRACK_OFF = '#B1BAC7';
+/** The app's colour constants, reachable from the theme as `theme.palette.app`. */
+export type AppPalette = Readonly<{
+  [K in keyof typeof colors as (typeof colors)[K] extends string ? K : never]: (typeof colors)[K];
+}>;
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    app: AppPalette;
+  }
+  interface PaletteOptions {
+    app?: AppPalette;
+  }
+}
+
+const appPalette = Object.fromEntries(
+  Object.entries(colors).filter(([, value]) => typeof value === 'string'),
+) as AppPalette;
 
 /** Options merged over the app's own (component texts, component defaults). */
 type ThemeAdditions = readonly object[];
 
 function buildTheme(dark: boolean, s: ScreenUtil, additions: ThemeAdditions = []): Theme {
-  const ink = dark ? '#FFFFFF' : NEAR_BLACK;
+  const ink = dark ? WHITE : NEAR_BLACK;
   return createTheme({
     palette: {
       mode: dark ? 'dark' : 'light',
-      primary: { main: dark ? '#FFFFFF' : NEAR_BLACK },
-      background: dark ? { default: DARK_BACKGROUND } : { default: '#FFFFFF' },
+      primary: { main: dark ? WHITE : NEAR_BLACK },
+      background: dark ? { default: DARK_BACKGROUND } : { default: WHITE },
+      app: appPalette,
     },
     typography: {
       fontFamily: FONT_FAMILY,
       body1: { fontSize: s.sp(16), fontWeight: 400, color: ink },
-      body2: { fontSize: s.sp(14), fontWeight: 400, color: dark ? 'rgba(255, 255, 255, 0.706)' : BODY_MEDIUM_LIGHT },
+      body2: { fontSize: s.sp(14), fontWeight: 400, color: dark ? BODY_MEDIUM_DARK : TEXT_BODY },
       button: { fontSize: s.sp(14), fontWeight: 500, textTransform: 'none' },
     },
     components: {
@@ -41,7 +64,7 @@ function buildTheme(dark: boolean, s: ScreenUtil, additions: ThemeAdditions = []
         defaultProps: { elevation: 0 },
         styleOverrides: {
           root: {
-            backgroundColor: dark ? DARK_TOP_BAR : '#FFFFFF',
+            backgroundColor: dark ? DARK_TOP_BAR : WHITE,
             color: NEAR_BLACK,
             boxShadow: 'none',
             '& .MuiToolbar-root .MuiTypography-root': { fontSize: s.sp(18), fontWeight: 600, color: NEAR_BLACK },
@@ -51,8 +74,8 @@ function buildTheme(dark: boolean, s: ScreenUtil, additions: ThemeAdditions = []
       MuiButton: {
         styleOverrides: {
           contained: {
-            backgroundColor: dark ? '#FFFFFF' : NEAR_BLACK,
-            color: dark ? NEAR_BLACK : '#FFFFFF',
+            backgroundColor: dark ? WHITE : NEAR_BLACK,
+            color: dark ? NEAR_BLACK : WHITE,
             padding: `${s.h(12)}px ${s.w(16)}px`,
             borderRadius: s.r(8),
             fontSize: s.sp(14),
@@ -65,7 +88,7 @@ function buildTheme(dark: boolean, s: ScreenUtil, additions: ThemeAdditions = []
             MuiSwitch: {
               styleOverrides: {
                 switchBase: {
-                  color: '#FFFFFF',
+                  color: WHITE,
                   '&.Mui-checked': { color: NEAR_BLACK },
                   '&.Mui-checked + .MuiSwitch-track': { backgroundColor: SWITCH_TRACK_ON, opacity: 1 },
                 },

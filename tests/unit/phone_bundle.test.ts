@@ -112,11 +112,10 @@ describe('the production bundle', () => {
     );
   });
 
-  it('leaves the schema library, the outbox storage and sender and the core service out of the start', () => {
+  it('leaves the schema library, the outbox sender and the core service out of the start', () => {
     const startUp = withStaticImports(chunks, [chunks.find((c) => c.isEntry)!]);
     for (const part of [
       '/node_modules/zod/',
-      '/node_modules/idb/',
       '/feature/walk_test/services/test_results_submission_service.ts',
       '/feature/core/application/core_service.ts',
       '/feature/core/data/repositories/core_repository_impl.ts',

@@ -1,6 +1,6 @@
 import { atom, type Atom } from 'jotai';
-import type { AuthService } from '../../feature/auth/application/auth_service';
 import { AppLogger } from '../utils/app_logger';
+import { settleWithin } from '../utils/time_limit';
 import { AuthState } from './auth_state';
 
 const CHECK_TIME_LIMIT_MS = 10_000;
@@ -8,20 +8,22 @@ const VALIDATION_PERIOD_MS = 60_000;
 
 export type AuthStateListener = (state: AuthState) => void;
 
+/** What the sign-in state asks of the authentication service. */
+export interface SignInChecks {
+  isAuthenticated(): Promise<boolean>;
+  validateAndRefreshTokens(): Promise<boolean>;
+  logout(): Promise<void>;
+  clearAuth(): Promise<void>;
+}
+
 class TimeLimitExceeded extends Error {
   override readonly name = 'TimeLimitExceeded';
 }
 
 function withTimeLimit<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () =>
-        reject(new TimeLimitExceeded(`${what} took longer than ${CHECK_TIME_LIMIT_MS / 1000} s`)),
-      CHECK_TIME_LIMIT_MS,
-    );
+  return settleWithin(work, CHECK_TIME_LIMIT_MS, () => {
+    throw new TimeLimitExceeded(`${what} took longer than ${CHECK_TIME_LIMIT_MS / 1000} s`);
   });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -34,7 +36,7 @@ export class AuthStateNotifier {
   private validationTimer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
 
-  constructor(private readonly authService: AuthService) {
+  constructor(private readonly authService: SignInChecks) {
     void this._checkInitialAuthState();
   }
 

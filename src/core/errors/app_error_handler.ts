@@ -1,6 +1,6 @@
 import type { AxiosError } from 'axios';
 import { FormatException, InvalidWalkTestIdException } from '../models/format_exception';
-import { debugPrint, localTimestamp } from '../utils/app_logger';
+import { debugPrint, localTimestamp } from '../utils/debug_print';
 import {
   ApiException,
   AuthenticationException,

@@ -2,7 +2,7 @@ import type { TokenManager } from '../auth/token_manager';
 import { TokenData } from '../auth/token_manager';
 import { BaseSuccessResponse } from '../models/base_response';
 import { AppLogger } from '../utils/app_logger';
-import { RefreshTokenResult } from '../../feature/auth/data/models/auth_reply_models';
+import { RefreshTokenResult } from './refresh_token_result';
 
 /** Path of the refresh call, relative to the authentication base URL. */
 export const REFRESH_PATH = '/api/v1/auth/tokens/refresh';

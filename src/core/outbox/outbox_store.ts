@@ -1,4 +1,4 @@
-import type { DBSchema, IDBPDatabase } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 /**
  * One submission waiting on the device until the back-end has accepted it.
@@ -50,17 +50,14 @@ export class IdbOutboxStore implements OutboxStore {
       this.db =
         typeof indexedDB === 'undefined'
           ? Promise.reject(new Error('IndexedDB is not available'))
-          : // The IndexedDB wrapper loads with the first use of the outbox.
-            import('idb').then(({ openDB }) =>
-              openDB<OutboxDb>(this.database, 1, {
-                upgrade(db) {
-                  const store = db.createObjectStore(STORE, {
-                    keyPath: ['phoneNumber', 'walkTestId'],
-                  });
-                  store.createIndex(BY_NUMBER, 'phoneNumber');
-                },
-              }),
-            );
+          : openDB<OutboxDb>(this.database, 1, {
+              upgrade(db) {
+                const store = db.createObjectStore(STORE, {
+                  keyPath: ['phoneNumber', 'walkTestId'],
+                });
+                store.createIndex(BY_NUMBER, 'phoneNumber');
+              },
+            });
       // A failed opening may succeed later (storage freed, permission given).
       this.db.catch(() => {
         this.db = null;

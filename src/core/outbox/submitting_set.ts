@@ -1,7 +1,7 @@
 import { atom, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import type { AppStore } from '../utils/observed_provider';
-import { submittingWalkTestIdsProvider } from '../utils/providers';
+import { submittingWalkTestIdsProvider } from '../utils/core_providers';
 
 /** Who keeps an id in the submitting set: a page's running attempt, or a pending outbox entry. */
 export type SubmittingHolder = 'page' | 'outbox';
@@ -71,15 +71,12 @@ export function syncOutboxSubmitting(store: AppStore, pending: ReadonlySet<strin
 /** Calls `onEnded` each time a submission ends after the calling view mounted. */
 export function useSubmissionEnded(onEnded: (walkTestId: string) => void): void {
   const store = useStore();
-  const latest = useRef(onEnded);
-  useEffect(() => {
-    latest.current = onEnded;
-  });
+  const ended = useEffectEvent(onEnded);
   useEffect(
     () =>
       store.sub(submissionEndedProvider, () => {
-        const ended = store.get(submissionEndedProvider);
-        if (ended) latest.current(ended.walkTestId);
+        const last = store.get(submissionEndedProvider);
+        if (last) ended(last.walkTestId);
       }),
     [store],
   );

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { FormatException } from '../models/format_exception';
-import { localTimestamp } from '../utils/app_logger';
+import { localTimestamp } from '../utils/debug_print';
 
 /** Radio keys copied from an event, in this order. */
 export const RADIO_METRIC_KEYS = [

@@ -1,5 +1,6 @@
-import { CellData } from '../../feature/core/data/models/cell_data';
-import { AppLogger, localTimestamp } from '../utils/app_logger';
+import { CellData } from '../models/cell_data';
+import { AppLogger } from '../utils/app_logger';
+import { localTimestamp } from '../utils/debug_print';
 import type { Cdma } from './cell_info_reply/cdma';
 import type { CellType } from './cell_info_reply/cell_type';
 import type { CellsResponse } from './cell_info_reply/cells_response';

@@ -1,7 +1,8 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { NetworkException } from '../errors/api_exceptions';
 import { AppErrorHandler } from '../errors/app_error_handler';
-import { AppLogger, localTimestamp } from './app_logger';
+import { AppLogger } from './app_logger';
+import { localTimestamp } from './debug_print';
 
 const NOW = '2026-12-21T13:45:01.123';
 const UNEXPECTED = 'خطای غیرمنتظره رخ داده است. لطفا مجددا تلاش کنید.';

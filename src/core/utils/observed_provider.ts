@@ -98,6 +98,27 @@ export function provider<T, Args extends unknown[], Result>(
   return self;
 }
 
+const wirings = new WeakMap<AnyAtom, Read<unknown>>();
+
+/**
+ * A provider declared beside its type whose definition the app's provider graph
+ * gives (`wireProvider`): a lower layer names a service that a higher one builds.
+ */
+export function wiredProvider<T>(name: string): Atom<T> {
+  const self: Atom<T> = provider((get, options) => {
+    const read = wirings.get(self);
+    if (!read) throw new Error(`${name} is not wired: the app's provider graph builds it`);
+    return read(get, options) as T;
+  });
+  self.debugLabel = name;
+  return self;
+}
+
+/** Gives a declared provider its definition (the app's provider graph, once per provider). */
+export function wireProvider<T>(p: Atom<T>, read: Read<T>): void {
+  wirings.set(p, read);
+}
+
 interface Disposal {
   readonly generation: PrimitiveAtom<number>;
   readonly listened: PrimitiveAtom<boolean>;

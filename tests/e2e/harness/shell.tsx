@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { App } from '../../../src/app/app';
 import { bootstrap } from '../../../src/bootstrap';
-import { rootNavigatorKey } from '../../../src/core/presentation/router/app_router';
+import { rootNavigatorKey } from '../../../src/app/app_router';
 import { useNavigation } from '../../../src/core/presentation/router/navigation_stack';
 import { EnvDev } from '../../../src/env/dev';
 

@@ -2,7 +2,7 @@
 // as the location screen does (pages without a route).
 import { App } from '../../../src/app/app';
 import { bootstrap } from '../../../src/bootstrap';
-import { rootNavigatorKey } from '../../../src/core/presentation/router/app_router';
+import { rootNavigatorKey } from '../../../src/app/app_router';
 import { EnvDev } from '../../../src/env/dev';
 import { CombinedTestPage } from '../../../src/feature/walk_test/presentation/combined_test_page';
 import { CallTestPage } from '../../../src/feature/walk_test/presentation/call_test_page';

@@ -1,18 +1,19 @@
 import { AuthState } from '../../auth/auth_state';
 import type { AuthStateNotifier } from '../../auth/auth_state_notifier';
 import { parseLocation, type AppNavigator } from './navigation_stack';
+import { routes } from './routes';
 
 /** Where the sign-in screen already shows: "/login", or the root view alone (it follows the state). */
 function showsSignIn(navigator: AppNavigator): boolean {
   const entries = navigator.entries;
   if (entries.length !== 1) return false;
   const path = parseLocation(entries[0]!.location).path;
-  return path === '/' || path === '/login';
+  return path === routes.root.path || path === routes.login.path;
 }
 
 /** Replaces the stack with the sign-in screen, unless it is already shown. */
 export function showSignInScreen(navigator: AppNavigator): void {
-  if (!showsSignIn(navigator)) navigator.go('/login');
+  if (!showsSignIn(navigator)) navigator.go(routes.login.to());
 }
 
 /**

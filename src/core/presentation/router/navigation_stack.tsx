@@ -6,7 +6,7 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
+  useEffectEvent,
   useSyncExternalStore,
   type ComponentType,
   type ReactElement,
@@ -293,11 +293,8 @@ export function useRouteLocation(): ParsedLocation {
 export function useSystemBackHandler(handler: () => boolean): void {
   const navigator = useNavigator();
   const key = useContext(EntryContext)?.key;
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
-  useEffect(() => (key === undefined ? undefined : navigator.setBackHandler(key, () => latest.current())), [navigator, key]);
+  const onBack = useEffectEvent(handler);
+  useEffect(() => (key === undefined ? undefined : navigator.setBackHandler(key, () => onBack())), [navigator, key]);
 }
 
 export interface NavigatorViewProps {

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useNavigation } from './navigation_stack';
+import { routes } from './routes';
 
 /** The router's page for a location that matches no route. */
 export function RouterErrorPage({ location }: { location: string }) {
@@ -15,7 +16,7 @@ export function RouterErrorPage({ location }: { location: string }) {
       <Typography variant="body2" align="center" sx={{ wordBreak: 'break-all' }}>
         no routes for location: {location}
       </Typography>
-      <Button variant="contained" onClick={() => navigation.go('/')}>
+      <Button variant="contained" onClick={() => navigation.go(routes.root.to())}>
         Home
       </Button>
     </Box>

@@ -1,4 +1,4 @@
-import { TimeLeft } from '../../../feature/core/data/models/walk_test';
+import { TimeLeft } from '../../models/time_left';
 import {
   DEFAULT_LATITUDE,
   DEFAULT_LONGITUDE,

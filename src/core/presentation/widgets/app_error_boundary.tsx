@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { errorText } from '../../../app/error_logger';
+import { errorText } from '../../errors/error_logger';
 import { AppLogger } from '../../utils/app_logger';
 import { AppErrorWidget } from './app_error_widget';
 

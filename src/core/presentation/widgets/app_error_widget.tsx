@@ -5,7 +5,7 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { errorText } from '../../../app/error_logger';
+import { errorText } from '../../errors/error_logger';
 
 export interface AppErrorWidgetProps {
   /** What broke the view. */

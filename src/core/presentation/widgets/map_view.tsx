@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { MapContainer, Marker, TileLayer, useMap, type MarkerProps } from 'react-leaflet';
-import { envProvider } from '../../utils/providers';
+import { envProvider } from '../../utils/core_providers';
 import { tileLayerOptions, type TileZoomRange } from './map_tiles';
 
 /** The app's raster tile layer, from the tile source of the environment record. */

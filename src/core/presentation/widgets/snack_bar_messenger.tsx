@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Text } from './persian_text';
+import { SNACK_BAR, WHITE } from '../../../theme/brand_colors';
 
 export interface SnackBarMessage {
   readonly text: string;
@@ -89,7 +90,7 @@ function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
       <SnackbarContent
         dir={rtl ? 'rtl' : 'ltr'}
         role="status"
-        sx={{ backgroundColor: shown?.background ?? '#323232', color: '#FFFFFF', width: '100%' }}
+        sx={{ backgroundColor: shown?.background ?? SNACK_BAR, color: WHITE, width: '100%' }}
         message={rtl ? <Text dir="rtl">{shown?.text ?? ''}</Text> : (shown?.text ?? '')}
       />
     </Snackbar>

@@ -10,15 +10,15 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
+import { useMountScope } from '../../../core/presentation/hooks/use_mount_scope';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { getClipboard } from '../../../platform/clipboard';
 import { getSmsRetriever } from '../../../platform/sms_retriever';
 import { SIGNATURE_SEPARATOR, smsFormatSample } from './otp_helpers';
+import { ERROR_RED_DARK, GREY_200, INFO_BLUE_DARK, INFO_BLUE_TINT, SUCCESS_GREEN_DARK, SUCCESS_GREEN_TINT, TEXT_BODY, WARNING_ORANGE_DARK, WHITE } from '../../../theme/brand_colors';
 
-const BLUE = '#1E88E5';
-const GREEN = '#2E7D32';
 const MONO = 'ui-monospace, "DejaVu Sans Mono", Menlo, Consolas, monospace';
 
 const HOW_TO = [
@@ -31,44 +31,37 @@ const HOW_TO = [
 
 /** Fetches the app's SMS signature for the people who set up the code sender. */
 export function AppSignatureHelperPage() {
-  const mounted = useRef(true);
+  const { isMounted } = useMountScope();
   const [signature, setSignature] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const messenger = useSnackBar();
   const showError = (text: string) =>
-    messenger.show({ text, dir: 'ltr', background: '#D32F2F', durationMs: 4000 });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    messenger.show({ text, dir: 'ltr', background: ERROR_RED_DARK, durationMs: 4000 });
 
   const getSignature = async () => {
     try {
       const result = await getSmsRetriever().getAppSignature();
       if (result.signature !== null) {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         AppLogger.info(SIGNATURE_SEPARATOR);
         AppLogger.info(`🔑 APP SIGNATURE: ${result.signature}`);
         AppLogger.info(SIGNATURE_SEPARATOR);
         await getClipboard().writeText(result.signature);
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         setSignature(result.signature);
         setDialogOpen(true);
       } else if (result.error !== null) {
         AppLogger.error(`[APP_SIGNATURE] Error: ${result.error}`, result.error);
-        if (mounted.current) showError(`Error: ${result.error}`);
+        if (isMounted()) showError(`Error: ${result.error}`);
       }
     } catch (error) {
       AppLogger.error(`[APP_SIGNATURE] Exception: ${String(error)}`, error);
-      if (mounted.current) showError(`Exception: ${String(error)}`);
+      if (isMounted()) showError(`Exception: ${String(error)}`);
     }
   };
 
   return (
-    <Box dir="ltr" sx={{ minHeight: '100vh', backgroundColor: '#FFFFFF' }}>
+    <Box dir="ltr" sx={{ minHeight: '100vh', backgroundColor: WHITE }}>
       <AppBar position="static">
         <Toolbar>
           <Typography component="h1">App Signature Helper</Typography>
@@ -84,11 +77,11 @@ export function AppSignatureHelperPage() {
           gap: 2,
         }}
       >
-        <VerifiedUserIcon sx={{ fontSize: 80, color: BLUE }} />
+        <VerifiedUserIcon sx={{ fontSize: 80, color: INFO_BLUE_DARK }} />
         <Typography sx={{ fontWeight: 700, fontSize: 20 }}>
           Get App Signature for SMS Autofill
         </Typography>
-        <Typography sx={{ color: '#5A6370' }}>
+        <Typography sx={{ color: TEXT_BODY }}>
           Click the button below to get your app signature.
           <br />
           <br />
@@ -108,8 +101,8 @@ export function AppSignatureHelperPage() {
             width: '100%',
             boxSizing: 'border-box',
             textAlign: 'left',
-            backgroundColor: '#E3F2FD',
-            border: `1px solid ${BLUE}`,
+            backgroundColor: INFO_BLUE_TINT,
+            border: `1px solid ${INFO_BLUE_DARK}`,
             borderRadius: 2,
           }}
         >
@@ -130,25 +123,25 @@ export function AppSignatureHelperPage() {
             data-testid="app-signature"
             sx={{
               p: 1.5,
-              backgroundColor: '#EEEEEE',
+              backgroundColor: GREY_200,
               borderRadius: 1,
               userSelect: 'text',
               fontFamily: MONO,
               fontWeight: 700,
-              color: BLUE,
+              color: INFO_BLUE_DARK,
               wordBreak: 'break-all',
             }}
           >
             {signature}
           </Box>
-          <Typography sx={{ color: GREEN }}>📋 Copied to clipboard!</Typography>
+          <Typography sx={{ color: SUCCESS_GREEN_DARK }}>📋 Copied to clipboard!</Typography>
           <Divider />
           <Typography sx={{ fontWeight: 700 }}>SMS Format:</Typography>
           <Box
             sx={{
               p: 1.5,
-              backgroundColor: '#E8F5E9',
-              border: `1px solid ${GREEN}`,
+              backgroundColor: SUCCESS_GREEN_TINT,
+              border: `1px solid ${SUCCESS_GREEN_DARK}`,
               borderRadius: 1,
               userSelect: 'text',
               fontFamily: MONO,
@@ -158,7 +151,7 @@ export function AppSignatureHelperPage() {
           >
             {signature !== null ? smsFormatSample(signature) : ''}
           </Box>
-          <Typography sx={{ color: '#EF6C00', fontWeight: 700 }}>⚠️ Important:</Typography>
+          <Typography sx={{ color: WARNING_ORANGE_DARK, fontWeight: 700 }}>⚠️ Important:</Typography>
           <Typography sx={{ fontSize: 13 }}>
             • Signature is different for debug/release builds
           </Typography>

@@ -2,7 +2,9 @@ import InputBase from '@mui/material/InputBase';
 import { useAtom, useAtomValue } from 'jotai';
 import { useEffect, useRef, type ChangeEvent, type SyntheticEvent } from 'react';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
+import { useMountScope } from '../../../core/presentation/hooks/use_mount_scope';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
+import { routes } from '../../../core/presentation/router/routes';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { PhoneMessages } from '../../../core/utils/phone_validator';
 import {
@@ -11,8 +13,15 @@ import {
   toEnglishDigits,
   type TextEditingValue,
 } from '../../../core/utils/persian_digits';
-import { authServiceProvider } from '../../../core/utils/providers';
-import { NEAR_BLACK } from '../../../theme/brand_colors';
+import { authServiceProvider } from '../application/auth_service_providers';
+import {
+  BORDER_FIELD,
+  FIELD_ERROR_RED,
+  NEAR_BLACK,
+  TEXT_BODY,
+  TEXT_HINT,
+  WHITE,
+} from '../../../theme/brand_colors';
 import { useScreenUtil } from '../../../theme/screen_util';
 import {
   isLoginLoadingProvider,
@@ -24,16 +33,11 @@ import {
   type SimType,
 } from './login_state';
 import { canRequestCode, liveNumberMessage, numberFieldFormatters } from './number_field_rules';
-import { otpVerificationLocation } from './otp_helpers';
 import { BrelvoLogo } from './widgets/brelvo_logo';
 import { ContactNote, openCustomerContactPage } from './widgets/contact_note';
 import { SignInButton } from './widgets/sign_in_button';
-import { ERROR_RED, SignInCard, SignInLayout } from './widgets/sign_in_layout';
+import { SignInCard, SignInLayout } from './widgets/sign_in_layout';
 import { SimTypeSelector } from './widgets/sim_type_selector';
-import { useMounted } from './widgets/use_mounted';
-
-const FIELD_BORDER = '#E0E3E5';
-const TEXT_GREY = '#5A6370';
 
 const INSTRUCTIONS: Record<SimType, string> = {
   mobile: 'با توجه به مشکل اعلام شده، لطفا شماره موبایل زاروان خود را وارد نمایید.',
@@ -50,7 +54,7 @@ export function LoginPage() {
   const s = useScreenUtil();
   const navigation = useNavigation();
   const authService = useAtomValue(authServiceProvider);
-  const mounted = useMounted();
+  const mount = useMountScope();
 
   const [validationError, setValidationError] = useAtom(phoneValidationErrorProvider);
   const [loginError, setLoginError] = useAtom(loginErrorProvider);
@@ -81,7 +85,7 @@ export function LoginPage() {
     lastValue.current = result;
     if (refused) {
       queueMicrotask(() => {
-        if (mounted.current) setValidationError(PhoneMessages.digitsOnly);
+        if (mount.isMounted()) setValidationError(PhoneMessages.digitsOnly);
       });
     }
     if (result.text === fieldText) return;
@@ -111,7 +115,7 @@ export function LoginPage() {
         simType === 'mobile'
           ? await authService.loginWithMobile(number)
           : await authService.loginWithModem(number);
-      if (mounted.current) await navigation.push(otpVerificationLocation(number, sessionId));
+      if (mount.isMounted()) await navigation.push(routes.otpVerification.to({ phone: number, sessionId }));
     } catch (error) {
       AppErrorHandler.logError('login', error);
       setLoginError(AppErrorHandler.handleLoginError(error));
@@ -136,7 +140,7 @@ export function LoginPage() {
           ورود به سامانه
         </Text>
         {gap(8, 6)}
-        <Text style={{ fontSize: s.sp(13), color: TEXT_GREY, lineHeight: 1.8 }}>
+        <Text style={{ fontSize: s.sp(13), color: TEXT_BODY, lineHeight: 1.8 }}>
           {INSTRUCTIONS[simType]}
         </Text>
         {gap(20, 12)}
@@ -158,17 +162,17 @@ export function LoginPage() {
             // Both sides alike, written so that the right-to-left transform has nothing to flip.
             paddingInline: `${s.w(14)}px`,
             borderRadius: `${s.r(12)}px`,
-            backgroundColor: '#FFFFFF',
-            border: `1px solid ${message !== null ? ERROR_RED : FIELD_BORDER}`,
+            backgroundColor: WHITE,
+            border: `1px solid ${message !== null ? FIELD_ERROR_RED : BORDER_FIELD}`,
             fontSize: s.sp(16),
             color: NEAR_BLACK,
             '& input': { textAlign: 'start' },
-            '& input::placeholder': { color: '#9AA1A9', opacity: 1 },
+            '& input::placeholder': { color: TEXT_HINT, opacity: 1 },
           }}
         />
         {message !== null && (
           <div role="alert" style={{ marginTop: s.h(8) }}>
-            <Text style={{ fontSize: s.sp(12), color: ERROR_RED }}>{message}</Text>
+            <Text style={{ fontSize: s.sp(12), color: FIELD_ERROR_RED }}>{message}</Text>
           </div>
         )}
         {gap(20, 12)}

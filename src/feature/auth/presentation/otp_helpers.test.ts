@@ -1,5 +1,3 @@
-import { parseLocation } from '../../../core/presentation/router/navigation_stack';
-import { readOtpVerificationParams } from '../../../core/presentation/router/route_query';
 import {
   AuthenticationException,
   AuthorizationException,
@@ -13,7 +11,6 @@ import {
   formatCountdown,
   otpCheckFailure,
   otpCodeOf,
-  otpVerificationLocation,
 } from './otp_helpers';
 
 describe('code from an SMS', () => {
@@ -108,17 +105,4 @@ describe('typed or pasted code', () => {
   ])('%j gives %j', (text, code) => {
     expect(otpCodeOf(text)).toBe(code);
   });
-});
-
-describe('code screen location', () => {
-  it.each(['a+b/c==', 'x&session_id=evil', '100%25 sure', 'plain-id', 'بلیت ۱'])(
-    'carries the session id %j unchanged through the route',
-    (sessionId) => {
-      const { path, query } = parseLocation(otpVerificationLocation('09351234567', sessionId));
-      expect(path).toBe('/otp-verification');
-      expect(query.get('session_id')).toBe(sessionId);
-      expect(query.getAll('session_id')).toHaveLength(1);
-      expect(readOtpVerificationParams(query).phone).toBe('09351234567');
-    },
-  );
 });

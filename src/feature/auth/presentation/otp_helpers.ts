@@ -55,8 +55,3 @@ export function smsFormatSample(signature: string): string {
 }
 
 export const SIGNATURE_SEPARATOR = '═'.repeat(39);
-
-/** The code screen's location; both values are query-encoded so they arrive unchanged. */
-export function otpVerificationLocation(phone: string, sessionId: string): string {
-  return `/otp-verification?${new URLSearchParams({ phone, session_id: sessionId }).toString()}`;
-}

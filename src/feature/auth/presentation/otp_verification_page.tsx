@@ -7,17 +7,29 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMountScope } from '../../../core/presentation/hooks/use_mount_scope';
 import {
   useNavigation,
   useRouteLocation,
 } from '../../../core/presentation/router/navigation_stack';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../core/utils/app_logger';
+import { Lifetime } from '../../../core/utils/lifetime';
 import { toPersianDigits } from '../../../core/utils/persian_digits';
-import { authServiceProvider, authStateProvider } from '../../../core/utils/providers';
+import { authServiceProvider } from '../application/auth_service_providers';
+import { authStateProvider } from '../../../core/utils/core_providers';
 import { getHaptics } from '../../../platform/haptics';
 import { getSmsRetriever } from '../../../platform/sms_retriever';
-import { BRAND_YELLOW, NEAR_BLACK } from '../../../theme/brand_colors';
+import {
+  BRAND_YELLOW,
+  COUNTDOWN_BLUE,
+  FIELD_ERROR_RED,
+  GREY_500,
+  NEAR_BLACK,
+  SUCCESS_GREEN_DARK,
+  TEXT_BODY,
+  WHITE,
+} from '../../../theme/brand_colors';
 import { useScreenUtil } from '../../../theme/screen_util';
 import { FONT_FAMILY } from '../../../theme/theme';
 import { ServiceTypeEnum } from '../data/models/auth_api_models';
@@ -36,13 +48,8 @@ import { BrelvoLogo } from './widgets/brelvo_logo';
 import { ContactNote, openCustomerContactPage } from './widgets/contact_note';
 import { OtpCodeField } from './widgets/otp_code_field';
 import { SignInButton } from './widgets/sign_in_button';
-import { ERROR_RED, SignInCard, SignInLayout } from './widgets/sign_in_layout';
-import { useMounted } from './widgets/use_mounted';
-
-const COUNTDOWN_BLUE = '#4A90E2';
-const MUTED_GREY = '#9E9E9E';
-const TEXT_GREY = '#5A6370';
-const SUCCESS_GREEN = '#2E7D32';
+import { SignInCard, SignInLayout } from './widgets/sign_in_layout';
+import { routes } from '../../../core/presentation/router/routes';
 
 const NO_SESSION = 'خطا در احراز هویت';
 const SESSION_EXPIRED = 'جلسه منقضی شده است. مجدداً وارد شوید';
@@ -71,7 +78,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
   const authService = useAtomValue(authServiceProvider);
   const authState = useAtomValue(authStateProvider.notifier);
   const simType = useAtomValue(simTypeProvider);
-  const mounted = useMounted();
+  const mount = useMountScope();
 
   // Cells of one visit: every visit starts from these defaults.
   const initialSessionId = query.get('session_id');
@@ -101,7 +108,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
   const startTicker = useCallback(() => {
     stopTicker();
     ticker.current = setInterval(() => {
-      if (!mounted.current) {
+      if (!mount.isMounted()) {
         stopTicker();
       } else if (timerLeft.current > 0) {
         timerLeft.current -= 1;
@@ -111,7 +118,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
         stopTicker();
       }
     }, 1000);
-  }, [mounted, stopTicker]);
+  }, [mount, stopTicker]);
 
   useEffect(() => {
     startTicker();
@@ -119,7 +126,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
   }, [startTicker, stopTicker]);
 
   useEffect(() => {
-    const listening = new AbortController();
+    const listening = new Lifetime();
     getSmsRetriever()
       .retrieveSms(listening.signal)
       .then(({ message, error }) => {
@@ -141,7 +148,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
           AppLogger.warning(`[OTP] SMS autofill exception: ${String(error)}`);
       });
     void logAppSignature();
-    return () => listening.abort();
+    return () => listening.end();
   }, []);
 
   const onCodeChange = (text: string) => {
@@ -155,7 +162,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
   };
 
   const close = () => {
-    if (!navigation.pop()) navigation.go('/login');
+    if (!navigation.pop()) navigation.go(routes.login.to());
   };
 
   const verify = async () => {
@@ -167,15 +174,15 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
     setOtpError(null);
     try {
       const verified = await authService.verifyOtp(otpCode, currentSessionId);
-      if (verified && mounted.current) {
+      if (verified && mount.isMounted()) {
         authState.markAuthenticated();
         setOtpCode('');
-        navigation.go('/requests');
+        navigation.go(routes.requests.to());
       }
     } catch (error) {
       const outcome = otpCheckFailure(error);
       if (outcome !== 'session-expired') setOtpError(outcome);
-      else if (mounted.current) navigation.go('/login');
+      else if (mount.isMounted()) navigation.go(routes.login.to());
       else setOtpError(SESSION_EXPIRED);
     } finally {
       setIsOtpLoading(false);
@@ -205,7 +212,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
       setCanResend(false);
       startTicker();
       setOtpCode('');
-      if (mounted.current) setSnackKey(Date.now());
+      if (mount.isMounted()) setSnackKey(Date.now());
     } catch {
       setOtpError(RESEND_FAILED);
     } finally {
@@ -235,7 +242,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
           </Text>
         </div>
         <div style={{ height: s.h(12) }} />
-        <p style={{ margin: 0, fontSize: s.sp(13), lineHeight: 1.9, color: TEXT_GREY }}>
+        <p style={{ margin: 0, fontSize: s.sp(13), lineHeight: 1.9, color: TEXT_BODY }}>
           کد ورود یکبارمصرف به شماره{' '}
           <span dir="ltr" style={{ color: BRAND_YELLOW, fontWeight: 700, unicodeBidi: 'isolate' }}>
             {toPersianDigits(phone)}
@@ -253,13 +260,13 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
               marginBottom: s.h(16),
               padding: `${s.h(10)}px ${s.w(12)}px`,
               borderRadius: s.r(10),
-              border: `1px solid ${ERROR_RED}`,
+              border: `1px solid ${FIELD_ERROR_RED}`,
               backgroundColor: 'rgba(229, 57, 53, 0.08)',
-              color: ERROR_RED,
+              color: FIELD_ERROR_RED,
             }}
           >
             <ErrorOutlineIcon sx={{ fontSize: s.sp(20) }} />
-            <Text style={{ fontSize: s.sp(13), color: ERROR_RED }}>{otpError}</Text>
+            <Text style={{ fontSize: s.sp(13), color: FIELD_ERROR_RED }}>{otpError}</Text>
           </div>
         )}
         <OtpCodeField code={otpCode} onChange={onCodeChange} error={otpError !== null} />
@@ -273,7 +280,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
           }}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: s.w(4), fontSize: s.sp(13) }}>
-            <Text style={{ color: TEXT_GREY }}>مدت زمان اعتبار: </Text>
+            <Text style={{ color: TEXT_BODY }}>مدت زمان اعتبار: </Text>
             <span
               dir="ltr"
               data-testid="otp-countdown"
@@ -299,7 +306,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
                 fontSize: s.sp(13),
                 fontWeight: 700,
                 color: COUNTDOWN_BLUE,
-                '&.Mui-disabled': { color: MUTED_GREY },
+                '&.Mui-disabled': { color: GREY_500 },
               }}
             >
               ارسال مجدد
@@ -325,7 +332,7 @@ export function OtpVerificationPage({ phone }: { phone: string }) {
       >
         <SnackbarContent
           message={<Text style={{ fontFamily: FONT_FAMILY }}>کد جدید ارسال شد</Text>}
-          sx={{ backgroundColor: SUCCESS_GREEN, color: '#FFFFFF', justifyContent: 'center' }}
+          sx={{ backgroundColor: SUCCESS_GREEN_DARK, color: WHITE, justifyContent: 'center' }}
         />
       </Snackbar>
     </SignInLayout>

@@ -1,5 +1,6 @@
 import { ConflictException, ServerException } from '../../../core/errors/api_exceptions';
-import { AppLogger, localTimestamp } from '../../../core/utils/app_logger';
+import { AppLogger } from '../../../core/utils/app_logger';
+import { localTimestamp } from '../../../core/utils/debug_print';
 import {
   UpdateWalkTestStatusRequest,
   ValidateWalkTestProcessRequest,

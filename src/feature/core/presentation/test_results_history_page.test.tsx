@@ -7,14 +7,14 @@ import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { DioClient } from '../../../core/network/dio_client';
 import { AppNavigator, NavigatorView } from '../../../core/presentation/router/navigation_stack';
 import { toPersianDigits } from '../../../core/utils/persian_digits';
-import { coreServiceProvider } from '../../../core/utils/providers';
+import { coreServiceProvider } from '../application/core_service_providers';
 import { AppThemeData } from '../../../theme/theme';
 import { storeWithOverrides } from '../../requests/presentation/requests_test_kit';
 import { startCoreFixture } from '../testing/core_backend_fixture';
 import { TestStepType } from '../data/models/walk_test';
 import { WalkTestResultDetail } from '../data/models/walk_test_result_detail';
 import { EMPTY_TEXT, LOAD_ERROR_PREFIX, TestResultsHistoryPage } from './test_results_history_page';
-import { formatResultTimestamp, testTypeChipFor } from './widgets/test_result_format';
+import { formatResultTimestamp, testTypeChipFor } from './logic/test_result_format';
 
 function result(
   id: string,

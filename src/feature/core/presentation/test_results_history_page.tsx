@@ -8,12 +8,20 @@ import { failureText } from '../../../core/errors/failure_text';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppErrorBoundary } from '../../../core/presentation/widgets/app_error_boundary';
 import { Text } from '../../../core/presentation/widgets/persian_text';
-import { coreServiceProvider } from '../../../core/utils/providers';
-import { NEAR_BLACK } from '../../../theme/brand_colors';
+import { coreServiceProvider } from '../application/core_service_providers';
+import {
+  CARD_SHADOW,
+  ERROR_RED,
+  ICON_EMPTY,
+  NEAR_BLACK,
+  TEXT_SECONDARY,
+  WHITE,
+} from '../../../theme/brand_colors';
 import type { WalkTestResultDetail } from '../data/models/walk_test_result_detail';
 import { PageScaffold } from './widgets/page_scaffold';
 import { TestResultCard } from './widgets/test_result_card';
 import { TestResultDetailPage } from './widgets/test_result_detail_page';
+import { routes } from '../../../core/presentation/router/routes';
 
 export const HISTORY_TITLE = 'تاریخچه نتایج تست';
 export const LOADING_TEXT = 'در حال بارگذاری نتایج تستها...';
@@ -100,7 +108,7 @@ export function TestResultsHistoryPage({
   const { loading, results, error, reload } = useResultsHistory(walkTestId);
 
   const onBack = () => {
-    navigation.popOrGo('/requests');
+    navigation.popOrGo(routes.requests.to());
   };
 
   const openResult = (result: WalkTestResultDetail) => {
@@ -112,17 +120,17 @@ export function TestResultsHistoryPage({
     body = (
       <Centred>
         <CircularProgress aria-label={LOADING_TEXT} sx={{ color: NEAR_BLACK }} />
-        <Text style={{ fontSize: 14, color: '#64686F' }}>{LOADING_TEXT}</Text>
+        <Text style={{ fontSize: 14, color: TEXT_SECONDARY }}>{LOADING_TEXT}</Text>
       </Centred>
     );
   } else if (error !== null) {
     body = (
       <Centred>
-        <ErrorOutline style={{ fontSize: 56, color: '#E53E3E' }} />
+        <ErrorOutline style={{ fontSize: 56, color: ERROR_RED }} />
         <div role="alert">
           <Text
             textAlign="center"
-            style={{ fontSize: 14, color: '#E53E3E', lineHeight: 1.7, wordBreak: 'break-word' }}
+            style={{ fontSize: 14, color: ERROR_RED, lineHeight: 1.7, wordBreak: 'break-word' }}
           >
             {error}
           </Text>
@@ -135,8 +143,8 @@ export function TestResultsHistoryPage({
   } else if (results.length === 0) {
     body = (
       <Centred>
-        <Assessment style={{ fontSize: 56, color: '#9AA0A6' }} />
-        <Text style={{ fontSize: 15, color: '#64686F' }}>{EMPTY_TEXT}</Text>
+        <Assessment style={{ fontSize: 56, color: ICON_EMPTY }} />
+        <Text style={{ fontSize: 15, color: TEXT_SECONDARY }}>{EMPTY_TEXT}</Text>
       </Centred>
     );
   } else {
@@ -164,8 +172,8 @@ export function TestResultsHistoryPage({
           margin: 16,
           padding: 16,
           borderRadius: 12,
-          background: '#FFFFFF',
-          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+          background: WHITE,
+          boxShadow: CARD_SHADOW,
           display: 'flex',
           flexDirection: 'column',
           gap: 6,
@@ -173,7 +181,7 @@ export function TestResultsHistoryPage({
       >
         <Text style={{ fontSize: 16, fontWeight: 700, color: NEAR_BLACK }}>{walkTestTitle}</Text>
         <Text
-          style={{ fontSize: 13, color: '#64686F', wordBreak: 'break-all' }}
+          style={{ fontSize: 13, color: TEXT_SECONDARY, wordBreak: 'break-all' }}
         >{`شناسه: ${walkTestId}`}</Text>
       </div>
       {body}

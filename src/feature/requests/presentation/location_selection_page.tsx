@@ -20,13 +20,13 @@ import { AppErrorBoundary } from '../../../core/presentation/widgets/app_error_b
 import { HtmlMarker, MapTileLayer } from '../../../core/presentation/widgets/map_view';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { PageTitleBar, SCREEN_HEIGHT } from '../../core/presentation/widgets/page_scaffold';
-import { coreServiceProvider } from '../../../core/utils/providers';
+import { coreServiceProvider } from '../../core/application/core_service_providers';
 import { getHaptics } from '../../../platform/haptics';
 import { getLocation } from '../../../platform/location';
 import { getSecureStorage } from '../../../platform/secure_storage';
-import { NEAR_BLACK } from '../../../theme/brand_colors';
+import { GREY_300, NEAR_BLACK } from '../../../theme/brand_colors';
 import { RtlScope } from '../../../theme/rtl_scope';
-import { useMounted } from '../../auth/presentation/widgets/use_mounted';
+import { useMountScope } from '../../../core/presentation/hooks/use_mount_scope';
 import { ImeiInputModal } from '../../walk_test/presentation/widgets/imei_input_modal';
 import {
   CircleLayer,
@@ -40,7 +40,7 @@ import {
   startTest,
   validateAndContinue,
   type ValidationDeps,
-} from './widgets/location_selection_actions';
+} from './logic/location_selection_actions';
 import { LocationDialogView, type LocationDialog } from './widgets/location_selection_dialogs';
 import { ConflictSheet, OutOfAreaSheet, SuccessSheet } from './widgets/location_selection_sheets';
 import {
@@ -52,7 +52,7 @@ import {
   isValidatingLocationProvider,
   userMarkerLocationProvider,
   type LatLng,
-} from './widgets/location_selection_state';
+} from './logic/location_selection_state';
 import {
   bottomButtonState,
   CentreMarkerView,
@@ -64,6 +64,7 @@ import {
   StatusCard,
 } from './widgets/location_selection_widgets';
 import { useSheetHost } from './widgets/location_sheet_host';
+import { routes } from '../../../core/presentation/router/routes';
 
 export const LOCATION_SELECTION_TITLE = 'ثبت موقعیت روی نقشه';
 
@@ -72,7 +73,6 @@ const CENTRE_ZOOM = 16;
 const MIN_ZOOM = 10;
 const MAX_ZOOM = 20;
 const MAX_TILE_ZOOM = 19;
-const MAP_BACKGROUND = '#E0E0E0';
 const AREA_YELLOW = { red: 255, green: 203, blue: 5 } as const;
 
 /** Taps on the map choose the point. */
@@ -95,9 +95,8 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
   const chosen = useAtomValue(userMarkerLocationProvider);
   const loading = useAtomValue(isLoadingLocationProvider);
   const validating = useAtomValue(isValidatingLocationProvider);
-  const mounted = useMounted();
+  const { isMounted } = useMountScope();
   const messenger = useSnackBar();
-  const isMounted = useCallback(() => mounted.current, [mounted]);
 
   const root = useRef<HTMLDivElement>(null);
   const container = useCallback(() => root.current, []);
@@ -163,7 +162,7 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
     return sheets.closeTop();
   });
 
-  const goToRequests = useCallback(() => navigation.go('/requests'), [navigation]);
+  const goToRequests = useCallback(() => navigation.go(routes.requests.to()), [navigation]);
 
   const validationDeps = (): ValidationDeps => ({
     store,
@@ -249,7 +248,7 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
   );
 
   const onBack = () => {
-    navigation.popOrGo('/requests');
+    navigation.popOrGo(routes.requests.to());
   };
 
   return (
@@ -280,7 +279,7 @@ export function LocationSelectionPage(params: LocationSelectionParams) {
               maxZoom={MAX_ZOOM}
               zoomControl={false}
               attributionControl={false}
-              style={{ position: 'absolute', inset: 0, background: MAP_BACKGROUND }}
+              style={{ position: 'absolute', inset: 0, background: GREY_300 }}
             >
               <MapTileLayer minZoom={MIN_ZOOM} maxZoom={MAX_ZOOM} maxNativeZoom={MAX_TILE_ZOOM} />
               <CircleLayer circles={circles} />

@@ -1,12 +1,9 @@
 import type { useStore } from 'jotai';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { AppLogger } from '../../../core/utils/app_logger';
-import {
-  authServiceProvider,
-  authStateProvider,
-  coreServiceProvider,
-  tokenManagerProvider,
-} from '../../../core/utils/providers';
+import { authServiceProvider } from '../../auth/application/auth_service_providers';
+import { authStateProvider, tokenManagerProvider } from '../../../core/utils/core_providers';
+import { coreServiceProvider } from '../../core/application/core_service_providers';
 import type { RefetchableAtom, RequestsListProviders } from './requests_list_state';
 
 const TAG = 'REQUESTS_PAGE';

@@ -7,8 +7,9 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useRequestListOutbox } from '../../../core/outbox/outbox_delivery';
+import { useCallback, useEffect, useEffectEvent, useMemo, useState, type CSSProperties } from 'react';
+import { useMountScope } from '../../../core/presentation/hooks/use_mount_scope';
+import { useRequestListOutbox } from '../../walk_test/services/outbox_delivery';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { showSignInScreen } from '../../../core/presentation/router/lost_sign_in';
 import {
@@ -19,7 +20,8 @@ import {
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { AppLogger } from '../../../core/utils/app_logger';
-import { authStateProvider } from '../../../core/utils/providers';
+import { Lifetime } from '../../../core/utils/lifetime';
+import { authStateProvider } from '../../../core/utils/core_providers';
 import { RtlScope } from '../../../theme/rtl_scope';
 import {
   firstLoad,
@@ -34,8 +36,10 @@ import {
   convertWalkTestsToRequests,
   chooseInitialFilter,
   type StatusFilter,
-} from './widgets/request_status_mapping';
+} from './logic/request_status_mapping';
 import { TabBar } from './widgets/status_tabs';
+import { routes } from '../../../core/presentation/router/routes';
+import { ERROR_RED, ERROR_RED_DARK, SURFACE_PAGE, TEXT_PRIMARY, TEXT_SECONDARY, WHITE } from '../../../theme/brand_colors';
 
 const TAG = 'REQUESTS_PAGE';
 const BACKGROUND_REFRESH_MS = 15_000;
@@ -47,7 +51,7 @@ const PAGE_STYLE: CSSProperties = {
   boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',
-  background: '#F2F2F2',
+  background: SURFACE_PAGE,
 };
 
 export const EMPTY_LIST_TEXT = 'هیچ درخواستی موجود نیست';
@@ -97,38 +101,21 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   const navigation = useNavigation();
   const messenger = useSnackBar();
 
-  const mounted = useRef(false);
-  const isMounted = useCallback(() => mounted.current, []);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { isMounted } = useMountScope();
 
   const isTop = useIsTopPage();
-  const isTopRef = useRef(isTop);
-  useEffect(() => {
-    isTopRef.current = isTop;
-  }, [isTop]);
+  const isTopNow = useEffectEvent(() => isTop);
 
   // First load, then a quiet reload every 15 s while nothing lies above the page.
   useEffect(() => {
-    let active = true;
-    const isActive = () => active && mounted.current;
+    const refreshing = new Lifetime();
+    const isActive = () => !refreshing.ended;
     AppLogger.info('Setting up auto-refresh timer for requests page', TAG);
     queueMicrotask(() => void firstLoad(ref, isActive));
-    const timer = setInterval(() => {
-      if (!active || !mounted.current) {
-        clearInterval(timer);
-        return;
-      }
-      if (isTopRef.current) void loadWalkTests(ref, isActive, true);
-    }, BACKGROUND_REFRESH_MS);
-    return () => {
-      active = false;
-      clearInterval(timer);
-    };
+    refreshing.every(BACKGROUND_REFRESH_MS, () => {
+      if (isTopNow()) void loadWalkTests(ref, isActive, true);
+    });
+    return () => refreshing.end();
   }, [ref]);
 
   const walkTests = useAtomValue(providers.walkTestsProvider);
@@ -155,7 +142,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   // The initial tab, once the tab list has a value; a chosen tab is never replaced.
   const filterList = filters.state === 'hasData' ? filters.value : undefined;
   useEffect(() => {
-    if (!filterList || filterList.length === 0 || !mounted.current) return;
+    if (!filterList || filterList.length === 0 || !isMounted()) return;
     if (store.get(providers.selectedStatusFilterProvider) !== null) return;
     queueMicrotask(() => {
       try {
@@ -166,7 +153,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
         // The page went away meanwhile.
       }
     });
-  }, [filterList, tab, store, providers]);
+  }, [filterList, tab, store, providers, isMounted]);
 
   const requests = useMemo(
     () => (filterList ? convertWalkTestsToRequests(walkTests, selected) : []),
@@ -179,26 +166,26 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   );
 
   const onRefresh = useCallback(async () => {
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     resetState(ref);
     await delay(100);
     await loadWalkTests(ref, isMounted);
   }, [ref, isMounted]);
 
   const onRetry = () => {
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     resetState(ref);
     queueMicrotask(() => void loadWalkTests(ref, isMounted));
   };
 
   const onSignOut = async () => {
-    if (mounted.current) store.set(providers.isLogoutLoadingProvider, true);
+    if (isMounted()) store.set(providers.isLogoutLoadingProvider, true);
     try {
       try {
         await store.get(authStateProvider.notifier).logout();
         await delay(100);
-        if (!mounted.current) AppLogger.warning('Context not mounted after logout', TAG);
-        else navigation.replace('/login');
+        if (!isMounted()) AppLogger.warning('Context not mounted after logout', TAG);
+        else navigation.replace(routes.login.to());
       } catch (failure) {
         AppLogger.error(
           'Logout error',
@@ -206,19 +193,19 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
           failure instanceof Error ? failure.stack : undefined,
           TAG,
         );
-        if (mounted.current) {
+        if (isMounted()) {
           messenger.show({
             text: `خطا در خروج: ${String(failure)}`,
             durationMs: 5000,
-            background: '#D32F2F',
+            background: ERROR_RED_DARK,
           });
           await delay(500);
-          if (mounted.current) navigation.replace('/login');
+          if (isMounted()) navigation.replace(routes.login.to());
         }
       }
     } finally {
       try {
-        if (mounted.current) store.set(providers.isLogoutLoadingProvider, false);
+        if (isMounted()) store.set(providers.isLogoutLoadingProvider, false);
       } catch {
         // Ignored: the page is gone.
       }
@@ -235,7 +222,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   } else if (failure === null && requests.length === 0) {
     body = (
       <div style={centredBody}>
-        <Text style={{ fontSize: 15, color: '#64686F' }}>{EMPTY_LIST_TEXT}</Text>
+        <Text style={{ fontSize: 15, color: TEXT_SECONDARY }}>{EMPTY_LIST_TEXT}</Text>
       </div>
     );
   } else if (failure === null) {
@@ -245,11 +232,11 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   } else {
     body = (
       <div role="alert" style={{ ...centredBody, flexDirection: 'column', gap: 12, padding: 24 }}>
-        <ErrorOutline style={{ fontSize: 56, color: '#E53E3E' }} />
-        <Text style={{ fontSize: 16, fontWeight: 700, color: '#0A0A0A' }}>
+        <ErrorOutline style={{ fontSize: 56, color: ERROR_RED }} />
+        <Text style={{ fontSize: 16, fontWeight: 700, color: TEXT_PRIMARY }}>
           خطا در دریافت تستهای پیمایش
         </Text>
-        <Text style={{ fontSize: 14, color: '#64686F' }}>{failure}</Text>
+        <Text style={{ fontSize: 14, color: TEXT_SECONDARY }}>{failure}</Text>
         <Button
           variant="contained"
           disableElevation
@@ -265,7 +252,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   return (
     // The page fills its entry (a percentage height collapses there), so the list scrolls below the bars.
     <RtlScope style={PAGE_STYLE}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: '#FFFFFF', color: '#0A0A0A' }}>
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: WHITE, color: TEXT_PRIMARY }}>
         <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
           <Text style={{ fontSize: 18, fontWeight: 600 }}>لیست درخواستها</Text>
           <div style={{ position: 'absolute', insetInlineEnd: 8 }}>
@@ -280,11 +267,11 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
         </Toolbar>
       </AppBar>
       {filters.state === 'hasData' && filterList ? (
-        <div style={{ background: '#FFFFFF' }}>
+        <div style={{ background: WHITE }}>
           <TabBar filters={filterList} selected={selected} onSelect={onSelectFilter} />
         </div>
       ) : filters.state === 'loading' ? (
-        <div style={{ background: '#FFFFFF' }}>
+        <div style={{ background: WHITE }}>
           <FilterChipsShimmer />
         </div>
       ) : null}

@@ -1,5 +1,5 @@
 import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
-import { coreServiceProvider } from '../../../core/utils/providers';
+import { coreServiceProvider } from '../../core/application/core_service_providers';
 import type {
   ComplaintTypeConfig,
   ProblematicServiceTypeConfig,
@@ -7,7 +7,7 @@ import type {
   WalkTest,
   WalkTestStatusConfig,
 } from '../../core/data/models/walk_test';
-import { buildStatusFilters, type StatusFilter } from './widgets/request_status_mapping';
+import { buildStatusFilters, type StatusFilter } from './logic/request_status_mapping';
 
 /** An asynchronous value that a reset can have fetched again. */
 export type RefetchableAtom<T> = Atom<Promise<T>> & { readonly generation: PrimitiveAtom<number> };

@@ -9,14 +9,13 @@ import {
   type ParsedLocation,
 } from '../../../core/presentation/router/navigation_stack';
 import { ScaffoldMessenger } from '../../../core/presentation/widgets/snack_bar_messenger';
-import {
-  authServiceProvider,
-  authStateProvider,
-  coreServiceProvider,
-  tokenManagerProvider,
-} from '../../../core/utils/providers';
+import { authServiceProvider } from '../../auth/application/auth_service_providers';
+import { authStateProvider, tokenManagerProvider } from '../../../core/utils/core_providers';
+import { coreServiceProvider } from '../../core/application/core_service_providers';
 import { providerOverridesAtom } from '../../../core/utils/observed_provider';
 import { AppThemeData } from '../../../theme/theme';
+// The services a test does not replace come from the app's graph.
+import '../../../app/providers';
 import { WalkTest, WalkTestStatusConfig } from '../../core/data/models/walk_test';
 
 /** A store in which the given providers read as the given values (test doubles of services). */

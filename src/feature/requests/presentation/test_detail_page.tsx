@@ -9,18 +9,31 @@ import type { TestDetailParams } from '../../../core/presentation/router/test_de
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { HtmlMarker, StaticMap } from '../../../core/presentation/widgets/map_view';
 import { Text } from '../../../core/presentation/widgets/persian_text';
-import { localeProvider } from '../../../core/utils/providers';
+import { localeProvider } from '../../../core/utils/core_providers';
 import { getClockFormat, localeUses24HourClock } from '../../../platform/clock_format';
-import { NEAR_BLACK } from '../../../theme/brand_colors';
+import {
+  alpha,
+  BUTTON_DARK,
+  CHIP_GREEN,
+  CHIP_ORANGE,
+  GREY_300,
+  NEAR_BLACK,
+  PIN_RED,
+  RAISED_SHADOW,
+  TEXT_SECONDARY,
+  WARNING_ORANGE,
+  WHITE,
+} from '../../../theme/brand_colors';
 import { PageScaffold } from '../../core/presentation/widgets/page_scaffold';
 import { FlipClockCountdown, FlipClockCountdownFromTimeLeft } from './widgets/flip_clock_countdown';
-import { locationSelectionLocation } from './widgets/location_selection_query';
+import { locationSelectionLocation } from './logic/location_selection_query';
 import {
   computeDeadline,
   formatTimeRange,
   isWithinAllowedTimeRange,
   remainingTimeWarning,
-} from './widgets/test_detail_timing';
+} from './logic/test_detail_timing';
+import { routes } from '../../../core/presentation/router/routes';
 
 export const WINDOW_LABEL = 'ساعات مجاز تست';
 export const INSIDE_WINDOW_TEXT = 'اکنون میتوانید تست را شروع کنید';
@@ -28,16 +41,12 @@ export const OUTSIDE_WINDOW_TEXT = 'خارج از ساعات مجاز - تست �
 export const START_TEXT = 'شروع تست';
 export const OUTSIDE_WINDOW_BUTTON_TEXT = 'خارج از ساعات مجاز';
 
-const GREEN = '#16A34A';
-const WINDOW_ORANGE = '#EA580C';
-const WARNING_ORANGE = '#FF8C00';
-const PIN_RED = '#EA4335';
 const PIN_SIZE = 30;
 
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-      <Text style={{ fontSize: 14, color: '#64686F' }}>{label}</Text>
+      <Text style={{ fontSize: 14, color: TEXT_SECONDARY }}>{label}</Text>
       <Text dir="ltr" style={{ fontSize: 14, fontWeight: 600, color: NEAR_BLACK }}>
         {value}
       </Text>
@@ -46,7 +55,7 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 function WindowNotice({ inside }: { inside: boolean }) {
-  const color = inside ? GREEN : WINDOW_ORANGE;
+  const color = inside ? CHIP_GREEN : CHIP_ORANGE;
   const Icon = inside ? CheckCircle : AccessTime;
   return (
     <div
@@ -81,8 +90,8 @@ function TestMapWidget({ latitude, longitude }: { latitude: number; longitude: n
       maxZoom={19}
       height="100%"
       style={{ position: 'absolute', inset: 0 }}
-      background="#E0E0E0"
-      border="1px solid #E0E0E0"
+      background={GREY_300}
+      border={`1px solid ${GREY_300}`}
       borderRadius={12}
       ariaLabel="موقعیت تست"
     >
@@ -114,7 +123,7 @@ function WarningMessage({ text }: { text: string }) {
         gap: 8,
         padding: 12,
         borderRadius: 8,
-        background: 'rgba(255, 140, 0, 0.1)',
+        background: alpha(WARNING_ORANGE, 0.1),
       }}
     >
       <WarningAmber style={{ fontSize: 20, color: WARNING_ORANGE, flex: 'none' }} />
@@ -176,7 +185,7 @@ export function TestDetailPage(params: TestDetailParams) {
     !isAtAllHours && startTimeOfIssue !== undefined && endTimeOfIssue !== undefined;
 
   const onBack = () => {
-    navigation.popOrGo('/requests');
+    navigation.popOrGo(routes.requests.to());
   };
 
   const onStart = () => {
@@ -214,9 +223,9 @@ export function TestDetailPage(params: TestDetailParams) {
             flexDirection: 'column',
             gap: 16,
             padding: 16,
-            background: '#FFFFFF',
+            background: WHITE,
             borderRadius: 16,
-            boxShadow: '0 4px 16px rgba(0, 0, 0, 0.06)',
+            boxShadow: RAISED_SHADOW,
           }}
         >
           {built.countdown}
@@ -249,7 +258,7 @@ export function TestDetailPage(params: TestDetailParams) {
               flex: 'none',
               height: 52,
               borderRadius: 3,
-              ...(built.withinWindow ? { backgroundColor: '#262626', color: '#FFFFFF' } : {}),
+              ...(built.withinWindow ? { backgroundColor: BUTTON_DARK, color: WHITE } : {}),
             }}
           >
             <Text style={{ fontSize: 16, fontWeight: 600 }}>

@@ -2,7 +2,7 @@ import { atom, useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
-import { coreServiceProvider } from '../../../core/utils/providers';
+import { coreServiceProvider } from '../../core/application/core_service_providers';
 import { useSnackBar } from '../../../core/presentation/widgets/snack_bar_messenger';
 import { CALL_SECONDS } from './call_run/call_countdown';
 import { logCallReport } from './call_run/call_run';
@@ -43,12 +43,13 @@ import {
 import { useWalkTestPage } from './visit/use_walk_test_page';
 import { WalkTestPageScope } from './visit/walk_test_page_scope';
 import type { VisitSubmission, WalkTestVisit } from './visit/walk_test_visit';
+import { routes } from '../../../core/presentation/router/routes';
 
 /** The time budget of a call test, in seconds. */
 export const CALL_TEST_SECONDS = 900;
 const TAG = 'CALL_TEST';
 const SUBMIT_FAILED_MESSAGE = 'Failed to submit call test results. Please try again.';
-const AFTER_TEST = '/requests?tab=all';
+const AFTER_TEST = routes.requests.to({ tab: 'all' });
 
 export interface CallTestPageProps {
   readonly walkTestId: string;

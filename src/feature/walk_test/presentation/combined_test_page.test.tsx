@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { submittingWalkTestIdsProvider } from '../../../core/utils/providers';
+import { submittingWalkTestIdsProvider } from '../../../core/utils/core_providers';
 import { callMonitorStandIn } from '../../../platform/browser/call_monitor';
 import { getPermissions } from '../../../platform/permissions';
 import { type PermissionsStandIn } from '../../../platform/browser/permissions';

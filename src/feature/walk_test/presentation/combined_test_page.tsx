@@ -24,7 +24,6 @@ import { LeaveWalkDialog, leavingLosesPositions } from './shared/leave_walk_dial
 import { SpeedHelpDialog } from './shared/speed_step_screens';
 import { StepButton, StepScreen, SuccessDisc } from './shared/step_screens';
 import type { AppStore } from '../../../core/utils/observed_provider';
-import { BRAND_YELLOW, GREY_TEXT } from './shared/walk_test_colors';
 import { ContentSheet, WalkTestPageFrame } from './shared/walk_test_page_frame';
 import {
   saveSpeedPosition,
@@ -36,6 +35,8 @@ import { currentPositionOf, initialStepMachine, type StepMachine } from './visit
 import { useWalkTestPage } from './visit/use_walk_test_page';
 import { WalkTestPageScope } from './visit/walk_test_page_scope';
 import type { WalkTestVisit } from './visit/walk_test_visit';
+import { routes } from '../../../core/presentation/router/routes';
+import { BRAND_YELLOW, TEXT_MUTED } from '../../../theme/brand_colors';
 
 const LOG_TAG = 'COMBINED_TEST';
 const PREFIX = '[COMBINED_TEST]';
@@ -115,7 +116,7 @@ function PreparingVoiceScreen() {
         />
       }
     >
-      <Text style={{ fontSize: 14, color: GREY_TEXT }} textAlign="center">
+      <Text style={{ fontSize: 14, color: TEXT_MUTED }} textAlign="center">
         در حال آمادهسازی تست صوتی...
       </Text>
     </StepScreen>
@@ -184,7 +185,7 @@ function CombinedTestBody({ walkTestId, serviceTypeId }: CombinedTestPageProps) 
 
   let screen: ReactNode = null;
   if (phase === 'completed') {
-    screen = <SuccessScreen onShowRequests={() => go('/requests?tab=all')} />;
+    screen = <SuccessScreen onShowRequests={() => go(routes.requests.to({ tab: 'all' }))} />;
   } else if (state === 'allCompleted') {
     screen = <PreparingVoiceScreen />;
   } else if (visit) {

@@ -3,19 +3,11 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { Text } from '../../../core/presentation/widgets/persian_text';
+import { Lifetime } from '../../../core/utils/lifetime';
 import { useScreenUtil } from '../../../theme/screen_util';
 import { StepButton } from './shared/step_screens';
-import {
-  alpha,
-  BLUE,
-  BRAND_YELLOW,
-  GREEN,
-  GREY_TEXT,
-  LIGHT_GREY,
-  NEAR_BLACK_87,
-} from './shared/walk_test_colors';
 import {
   FIRST_ATTEMPT_DELAY_MS,
   RETRY_DELAY_MS,
@@ -23,8 +15,17 @@ import {
   type SubmitOutcome,
 } from './speed_results_submission';
 import { UNSENDABLE_SUBMISSION_TEXT } from '../services/test_results_submission_service';
-
-const ERROR_RED = '#E53E3E';
+import {
+  alpha,
+  BRAND_YELLOW,
+  ERROR_RED,
+  INFO_BLUE,
+  INK_87,
+  SUCCESS_GREEN,
+  SURFACE_PAGE,
+  TEXT_MUTED,
+  WHITE,
+} from '../../../theme/brand_colors';
 
 export interface SpeedResultsScreenProps {
   /** One attempt of the page's submission (never rejects). */
@@ -59,34 +60,28 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
   const [isSubmitted, setSubmitted] = useState(false);
   const [unsendable, setUnsendable] = useState(false);
   const [retryCount, setRetryCount] = useState(0);
-  const latest = useRef({ submit, isSubmitted });
-  useEffect(() => {
-    latest.current = { submit, isSubmitted };
-  });
+  const current = useEffectEvent(() => ({ submit, isSubmitted }));
 
   useEffect(() => {
-    let alive = true;
-    const timer = setTimeout(
+    const attempt = new Lifetime();
+    attempt.after(
+      retryCount === 0 ? FIRST_ATTEMPT_DELAY_MS : RETRY_DELAY_MS,
       () => {
-        const now = latest.current;
-        if (!alive || (now.isSubmitted && retryCount === 0)) return;
+        const now = current();
+        if (now.isSubmitted && retryCount === 0) return;
         setSubmitting(true);
         setSubmitError(null);
         void now.submit().then((outcome) => {
-          if (!alive) return;
+          if (attempt.ended) return;
           if (outcome === 'submitted') setSubmitted(true);
           else if (outcome === 'unsendable') setUnsendable(true);
           else setSubmitError(SUBMIT_ERROR_TEXT);
           setSubmitting(false);
         });
       },
-      retryCount === 0 ? FIRST_ATTEMPT_DELAY_MS : RETRY_DELAY_MS,
     );
-    return () => {
-      alive = false;
-      // A cancelled wait sends nothing; an attempt under way runs to its end.
-      clearTimeout(timer);
-    };
+    // A cancelled wait sends nothing; an attempt under way runs to its end.
+    return () => attempt.end();
   }, [retryCount]);
 
   const retry = () => {
@@ -102,24 +97,24 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
     ? {
         key: 'submitting',
         color: BRAND_YELLOW,
-        icon: spinner(44, '#FFFFFF'),
+        icon: spinner(44, WHITE),
         title: 'در حال ثبت نتایج تست...',
         subtitle: 'لطفا صبر کنید، در حال ارسال اطلاعات...',
-        subtitleColor: GREY_TEXT,
+        subtitleColor: TEXT_MUTED,
         bottom: (
           <div
             style={{
               height: 56,
               borderRadius: 12,
-              background: LIGHT_GREY,
+              background: SURFACE_PAGE,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
               gap: 10,
             }}
           >
-            {spinner(18, GREY_TEXT)}
-            <Text style={{ color: GREY_TEXT, fontSize: su.sp(14) }}>در حال ارسال...</Text>
+            {spinner(18, TEXT_MUTED)}
+            <Text style={{ color: TEXT_MUTED, fontSize: su.sp(14) }}>در حال ارسال...</Text>
           </div>
         ),
       }
@@ -127,7 +122,7 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
       ? {
           key: 'unsendable',
           color: ERROR_RED,
-          icon: <ErrorOutlineRounded style={{ fontSize: 60, color: '#FFFFFF' }} />,
+          icon: <ErrorOutlineRounded style={{ fontSize: 60, color: WHITE }} />,
           title: 'ارسال نتایج ممکن نیست',
           subtitle: UNSENDABLE_SUBMISSION_TEXT,
           subtitleColor: ERROR_RED,
@@ -135,7 +130,7 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
             <StepButton
               label="بازگشت به خانه"
               onClick={onHome}
-              color={BLUE}
+              color={INFO_BLUE}
               icon={<HomeRounded />}
             />
           ),
@@ -144,7 +139,7 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
         ? {
             key: 'failed',
             color: ERROR_RED,
-            icon: <RefreshRounded style={{ fontSize: 56, color: '#FFFFFF' }} />,
+            icon: <RefreshRounded style={{ fontSize: 56, color: WHITE }} />,
             title: 'خطا در ثبت نتایج',
             subtitle: 'مشکلی در ارسال نتایج رخ داده است',
             subtitleColor: ERROR_RED,
@@ -152,7 +147,7 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
               <StepButton
                 label="تلاش مجدد"
                 onClick={retry}
-                color={BLUE}
+                color={INFO_BLUE}
                 icon={<RefreshRounded />}
               />
             ),
@@ -160,16 +155,16 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
         : isSubmitted
           ? {
               key: 'submitted',
-              color: GREEN,
-              icon: <CheckRounded style={{ fontSize: 60, color: '#FFFFFF' }} />,
+              color: SUCCESS_GREEN,
+              icon: <CheckRounded style={{ fontSize: 60, color: WHITE }} />,
               title: 'تست با موفقیت ثبت شد',
               subtitle: 'نتایج شما با موفقیت در سیستم ثبت شد.',
-              subtitleColor: GREY_TEXT,
+              subtitleColor: TEXT_MUTED,
               bottom: (
                 <StepButton
                   label="بازگشت به خانه"
                   onClick={onHome}
-                  color={GREEN}
+                  color={SUCCESS_GREEN}
                   icon={<HomeRounded />}
                 />
               ),
@@ -177,10 +172,10 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
           : {
               key: 'ready',
               color: BRAND_YELLOW,
-              icon: <CheckRounded style={{ fontSize: 60, color: '#FFFFFF' }} />,
+              icon: <CheckRounded style={{ fontSize: 60, color: WHITE }} />,
               title: 'تست تکمیل شد',
               subtitle: 'در حال آماده سازی نتایج...',
-              subtitleColor: GREY_TEXT,
+              subtitleColor: TEXT_MUTED,
               bottom: null,
             };
 
@@ -214,10 +209,7 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
         <Fade id={look.key}>{look.icon}</Fade>
       </div>
       <Fade id={`title-${look.key}`}>
-        <Text
-          style={{ fontSize: su.sp(20), fontWeight: 700, color: NEAR_BLACK_87 }}
-          textAlign="center"
-        >
+        <Text style={{ fontSize: su.sp(20), fontWeight: 700, color: INK_87 }} textAlign="center">
           {look.title}
         </Text>
       </Fade>

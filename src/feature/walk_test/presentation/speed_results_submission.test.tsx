@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { vi } from 'vitest';
-import { submittingWalkTestIdsProvider } from '../../../core/utils/providers';
+import { submittingWalkTestIdsProvider } from '../../../core/utils/core_providers';
 import type { CoreService } from '../../core/application/core_service';
 import type { WalkTestResultsRequest } from '../../core/data/models/walk_test_step';
 import { cellInfoResultOf } from './shared/position_steps';

@@ -1,8 +1,8 @@
 import { atom, useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
-import { coreServiceProvider } from '../../../core/utils/providers';
+import { coreServiceProvider } from '../../core/application/core_service_providers';
 import { LeaveWalkDialog, leavingLosesPositions } from './shared/leave_walk_dialog';
 import { WalkTestMapCard } from './shared/map_card';
 import { PageCountdownDisplay } from './shared/page_countdown';
@@ -25,11 +25,12 @@ import {
 import { useWalkTestPage } from './visit/use_walk_test_page';
 import { WalkTestPageScope } from './visit/walk_test_page_scope';
 import type { WalkTestVisit } from './visit/walk_test_visit';
+import { routes } from '../../../core/presentation/router/routes';
 
 const TAG = 'SPEED_TEST';
 /** The speed page's time budget. */
 export const SPEED_TEST_SECONDS = 1800;
-const HOME = '/requests?tab=all';
+const HOME = routes.requests.to({ tab: 'all' });
 
 // The speed page's cells that outlive it; every visit resets them at its open and its end.
 export const speedTestCells = createSpeedResultCells();
@@ -106,13 +107,10 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
   const seconds = useAtomValue(totalTimerProvider);
   const saving = useAtomValue(speedPageCells.isSavingPosition);
   const { testState } = machine;
-  const latestProps = useRef(props);
-  useEffect(() => {
-    latestProps.current = props;
-  });
+  const keepResults = useEffectEvent((of: WalkTestVisit) => void keepSpeedResults(of, props));
   // The five results are kept on the phone the moment the last one is saved, before the first attempt.
   useEffect(() => {
-    if (testState === 'allCompleted' && visit) void keepSpeedResults(visit, latestProps.current);
+    if (testState === 'allCompleted' && visit) keepResults(visit);
   }, [testState, visit]);
 
   const content =
@@ -141,7 +139,7 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
         onBack={() => {
           if (testState === 'allCompleted') go(HOME);
           else if (leavingLosesPositions(machine)) dialogs.show('leave');
-          else navigation.popOrGo('/requests');
+          else navigation.popOrGo(routes.requests.to());
         }}
         map={
           <WalkTestMapCard
@@ -162,7 +160,7 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
         )}
       </WalkTestPageFrame>
       <SpeedHelpDialog open={dialogs.isOpen('help')} onClose={() => dialogs.close('help')} />
-      <LeaveWalkDialog dialogs={dialogs} leave={() => navigation.popOrGo('/requests')} />
+      <LeaveWalkDialog dialogs={dialogs} leave={() => navigation.popOrGo(routes.requests.to())} />
     </>
   );
 }

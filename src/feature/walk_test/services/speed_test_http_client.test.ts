@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SpeedTestHttpClient, SpeedTestHttpError } from './speed_test_http_client';
 
 let server: Server;
@@ -71,6 +71,35 @@ describe('SpeedTestHttpClient', () => {
     expect(performance.now() - started).toBeLessThan(1000);
     await stream.cancel();
     await stream.cancel();
+  });
+
+  it('the connect limit ends the exchange at its time and closes the connection', async () => {
+    let arrived = () => {};
+    const received = new Promise<void>((resolve) => (arrived = resolve));
+    const closed = new Promise<void>((resolve) =>
+      server.once('request', (req: IncomingMessage) => {
+        arrived();
+        req.socket.once('close', () => resolve());
+      }),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const outcome = client.request('GET', `${base}/silent`).then(
+        () => 'resolved',
+        (error: unknown) => (error instanceof SpeedTestHttpError ? error.message : 'other'),
+      );
+      await received;
+      await vi.advanceTimersByTimeAsync(299);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toMatch(/^GET .*\/silent timed out after 300 ms$/);
+    } finally {
+      vi.useRealTimers();
+    }
+    await closed;
   });
 
   it('leaves out the headers a browser sets itself', async () => {

@@ -4,6 +4,8 @@
  * never kept); the upload goes through XMLHttpRequest for its send progress.
  */
 
+import { settleWithin } from '../../../core/utils/time_limit';
+
 /** Time limits of one client, in milliseconds. */
 export interface SpeedTestClientTimeouts {
   /** Until the response headers arrive. */
@@ -60,24 +62,16 @@ function checkStatus(status: number, url: string): void {
 }
 
 /** Runs `work`, aborting `controller` when it takes longer than `ms`. */
-async function withDeadline<T>(
+function withDeadline<T>(
   controller: AbortController,
   ms: number,
   what: string,
   work: Promise<T>,
 ): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new SpeedTestHttpError(`${what} timed out after ${ms} ms`));
-      controller.abort();
-    }, ms);
+  return settleWithin(work, ms, () => {
+    controller.abort();
+    throw new SpeedTestHttpError(`${what} timed out after ${ms} ms`);
   });
-  try {
-    return await Promise.race([work, expired]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 export class SpeedTestHttpClient {

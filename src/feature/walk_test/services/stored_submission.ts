@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { JsonObject } from '../../core/data/models/json_fields';
+import type { JsonObject } from '../../../core/models/json_fields';
 import type { PreparedSubmission } from './test_results_submission_service';
 
 const integer = z.number().int();

@@ -2,10 +2,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerException } from '../../../core/errors/api_exceptions';
 import { resetRefreshStateForTests } from '../../../core/network/token_refresh';
-import { localTimestamp } from '../../../core/utils/app_logger';
+import { localTimestamp } from '../../../core/utils/debug_print';
 import { getDeviceInfo } from '../../../platform/device_info';
 import { BROWSER_DEVICE_INFO, type BrowserDeviceInfo } from '../../../platform/browser/device_info';
-import { CellData } from '../../core/data/models/cell_data';
+import { CellData } from '../../../core/models/cell_data';
 import {
   ConsolidatedBarcodeResult,
   ConsolidatedCallTestResult,

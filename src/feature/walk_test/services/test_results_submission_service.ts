@@ -1,9 +1,10 @@
 import { ApiException, ServerException } from '../../../core/errors/api_exceptions';
 import { FormatException } from '../../../core/models/format_exception';
-import { AppLogger, localTimestamp } from '../../../core/utils/app_logger';
+import { AppLogger } from '../../../core/utils/app_logger';
+import { localTimestamp } from '../../../core/utils/debug_print';
 import { getDeviceInfo } from '../../../platform/device_info';
 import type { CoreService } from '../../core/application/core_service';
-import { isJsonObject, type JsonObject } from '../../core/data/models/json_fields';
+import { isJsonObject, type JsonObject } from '../../../core/models/json_fields';
 import {
   BarcodeScanRequest,
   CallTestResultRequest,

@@ -1,3 +1,4 @@
+import { wiredProvider } from '../../../core/utils/observed_provider';
 import type { TokenManager } from '../../../core/auth/token_manager';
 import { IdbOutboxStore, type OutboxStore } from '../../../core/outbox/outbox_store';
 import { SubmissionOutbox } from '../../../core/outbox/submission_outbox';
@@ -29,3 +30,6 @@ export function createWalkTestOutbox(options: {
     retryDelayMs: options.retryDelayMs,
   });
 }
+
+/** Walk-test results kept on the device until the back-end has them (one per process). */
+export const submissionOutboxProvider = wiredProvider<WalkTestOutbox>('submissionOutboxProvider');

@@ -1,4 +1,4 @@
-import { deepEqual, hashValues } from '../../../../core/utils/value_equality';
+import { FieldRecord } from '../../../../core/models/field_record';
 
 /** Kind of the number being signed in; the code is the same on the wire and in storage. */
 export class ServiceTypeEnum {
@@ -23,24 +23,7 @@ export class ServiceTypeEnum {
   }
 }
 
-/** Value equality over the fields a record lists, in declaration order. */
-export abstract class WireRecord {
-  protected abstract fields(): readonly unknown[];
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof WireRecord &&
-      Object.getPrototypeOf(other) === Object.getPrototypeOf(this) &&
-      deepEqual(this.fields(), other.fields())
-    );
-  }
-
-  hashCode(): number {
-    return hashValues(...this.fields());
-  }
-}
-
-export class LoginRequest extends WireRecord {
+export class LoginRequest extends FieldRecord {
   constructor(
     readonly msisdn: string,
     readonly serviceType: ServiceTypeEnum,
@@ -57,7 +40,7 @@ export class LoginRequest extends WireRecord {
   }
 }
 
-export class VerifyRequest extends WireRecord {
+export class VerifyRequest extends FieldRecord {
   constructor(
     readonly otp: string,
     readonly sessionId: string,
@@ -78,7 +61,7 @@ export class VerifyRequest extends WireRecord {
   }
 }
 
-export class RetryOtpRequest extends WireRecord {
+export class RetryOtpRequest extends FieldRecord {
   constructor(readonly sessionId: string) {
     super();
   }
@@ -92,7 +75,7 @@ export class RetryOtpRequest extends WireRecord {
   }
 }
 
-export class LogoutRequest extends WireRecord {
+export class LogoutRequest extends FieldRecord {
   constructor(readonly refreshToken: string) {
     super();
   }

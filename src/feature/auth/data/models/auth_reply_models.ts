@@ -1,19 +1,8 @@
 import { z } from 'zod';
-import { FormatException } from '../../../../core/models/format_exception';
-import { WireRecord } from './auth_api_models';
+import { FieldRecord, readRecord } from '../../../../core/models/field_record';
 
 // The replies of the authentication service: their readers load with the first sign-in
 // request, so the start of the app carries no schema library.
-
-function read<S extends z.ZodType>(schema: S, json: unknown, record: string): z.infer<S> {
-  const parsed = schema.safeParse(json);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const where = issue?.path.length ? `"${issue.path.join('.')}"` : 'value';
-    throw new FormatException(`${record}: ${where} ${issue?.message ?? 'is invalid'}`);
-  }
-  return parsed.data;
-}
 
 const loginResultSchema = z.object({ session_id: z.string() });
 const verifyResultSchema = z.object({
@@ -23,9 +12,8 @@ const verifyResultSchema = z.object({
   refresh_token_expires_at: z.string(),
 });
 const retryOtpResultSchema = z.object({ session_id: z.string(), message: z.string() });
-const refreshTokenResultSchema = z.object({ access_token: z.string(), refresh_token: z.string() });
 
-export class LoginResult extends WireRecord {
+export class LoginResult extends FieldRecord {
   constructor(readonly sessionId: string) {
     super();
   }
@@ -35,7 +23,7 @@ export class LoginResult extends WireRecord {
   }
 
   static fromJson(json: unknown): LoginResult {
-    return new LoginResult(read(loginResultSchema, json, 'LoginResult').session_id);
+    return new LoginResult(readRecord(loginResultSchema, json, 'LoginResult').session_id);
   }
 
   toJson() {
@@ -43,7 +31,7 @@ export class LoginResult extends WireRecord {
   }
 }
 
-export class VerifyResult extends WireRecord {
+export class VerifyResult extends FieldRecord {
   constructor(
     readonly accessToken: string,
     readonly accessTokenExpiresAt: string,
@@ -63,7 +51,7 @@ export class VerifyResult extends WireRecord {
   }
 
   static fromJson(json: unknown): VerifyResult {
-    const r = read(verifyResultSchema, json, 'VerifyResult');
+    const r = readRecord(verifyResultSchema, json, 'VerifyResult');
     return new VerifyResult(
       r.access_token,
       r.access_token_expires_at,
@@ -86,7 +74,7 @@ export class VerifyResult extends WireRecord {
   }
 }
 
-export class RetryOtpResult extends WireRecord {
+export class RetryOtpResult extends FieldRecord {
   constructor(
     readonly sessionId: string,
     readonly message: string,
@@ -99,37 +87,11 @@ export class RetryOtpResult extends WireRecord {
   }
 
   static fromJson(json: unknown): RetryOtpResult {
-    const r = read(retryOtpResultSchema, json, 'RetryOtpResult');
+    const r = readRecord(retryOtpResultSchema, json, 'RetryOtpResult');
     return new RetryOtpResult(r.session_id, r.message);
   }
 
   toJson() {
     return { session_id: this.sessionId, message: this.message };
-  }
-}
-
-export class RefreshTokenResult extends WireRecord {
-  constructor(
-    readonly accessToken: string,
-    readonly refreshToken: string,
-  ) {
-    super();
-  }
-
-  protected fields() {
-    return [this.accessToken, this.refreshToken];
-  }
-
-  static fromJson(json: unknown): RefreshTokenResult {
-    const r = read(refreshTokenResultSchema, json, 'RefreshTokenResult');
-    return new RefreshTokenResult(r.access_token, r.refresh_token);
-  }
-
-  toJson() {
-    return { access_token: this.accessToken, refresh_token: this.refreshToken };
-  }
-
-  override toString(): string {
-    return 'RefreshTokenResult(***)';
   }
 }

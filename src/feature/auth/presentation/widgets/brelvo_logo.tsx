@@ -1,11 +1,11 @@
-import { NEAR_BLACK } from '../../../../theme/brand_colors';
+import { NEAR_BLACK, WHITE } from '../../../../theme/brand_colors';
 
 /**
  * The operator group's logo: a location pointer and the word mark. "white" is drawn for
  * the sign-in screen's yellow panel, "dark" for the code screen.
  */
 export function BrelvoLogo({ width, variant }: { width: number; variant: 'white' | 'dark' }) {
-  const ink = variant === 'white' ? '#FFFFFF' : NEAR_BLACK;
+  const ink = variant === 'white' ? WHITE : NEAR_BLACK;
   return (
     <svg
       role="img"

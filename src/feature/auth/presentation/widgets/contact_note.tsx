@@ -2,10 +2,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { AppErrorHandler } from '../../../../core/errors/app_error_handler';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { getLauncher } from '../../../../platform/launcher';
-import { BRAND_YELLOW } from '../../../../theme/brand_colors';
+import { BRAND_YELLOW, TEXT_BODY } from '../../../../theme/brand_colors';
 import { useScreenUtil } from '../../../../theme/screen_util';
-
-const NOTE_GREY = '#5A6370';
 
 /** Host of the operator's web site; a build setting. */
 export const OPERATOR_WEB_HOST: string = import.meta.env.VITE_OPERATOR_WEB_HOST ?? 'www.zarvane.ir';
@@ -28,7 +26,7 @@ export function ContactNote({
   onLinkClick: () => void;
 }) {
   const s = useScreenUtil();
-  const line = { fontSize: s.sp(13), color: NOTE_GREY, lineHeight: 1.8 };
+  const line = { fontSize: s.sp(13), color: TEXT_BODY, lineHeight: 1.8 };
   return (
     <div
       style={{

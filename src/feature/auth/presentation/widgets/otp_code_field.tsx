@@ -2,12 +2,15 @@ import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { useState, type Ref } from 'react';
 import { toPersianDigits } from '../../../../core/utils/persian_digits';
-import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
+import {
+  BORDER_LIGHT,
+  BRAND_YELLOW,
+  FIELD_ERROR_RED,
+  NEAR_BLACK,
+  WHITE,
+} from '../../../../theme/brand_colors';
 import { useScreenUtil } from '../../../../theme/screen_util';
 import { OTP_LENGTH } from '../otp_helpers';
-
-const CELL_BORDER = '#E4E4E6';
-const ERROR_RED = '#E53935';
 
 const pop = keyframes`
   from { transform: scale(0.6); }
@@ -41,12 +44,12 @@ export function OtpCodeField({
         const char = shown[i] ?? '';
         const isFocused = focused && i === active;
         const border = error
-          ? `1.5px solid ${ERROR_RED}`
+          ? `1.5px solid ${FIELD_ERROR_RED}`
           : isFocused
             ? `2px solid ${BRAND_YELLOW}`
             : char
               ? `1px solid ${BRAND_YELLOW}`
-              : `1px solid ${CELL_BORDER}`;
+              : `1px solid ${BORDER_LIGHT}`;
         return (
           <Box
             key={i}
@@ -57,7 +60,7 @@ export function OtpCodeField({
               boxSizing: 'border-box',
               borderRadius: `${s.r(12)}px`,
               border,
-              backgroundColor: '#FFFFFF',
+              backgroundColor: WHITE,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -1,7 +1,13 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
+import {
+  BRAND_YELLOW,
+  BRAND_YELLOW_PRESSED,
+  GREY_400,
+  NEAR_BLACK,
+  SURFACE_PAGE,
+} from '../../../../theme/brand_colors';
 import { useScreenUtil } from '../../../../theme/screen_util';
 
 /** Full-width yellow button; grey while disabled, a small black ring while busy. */
@@ -30,8 +36,8 @@ export function SignInButton({
         borderRadius: `${s.r(12)}px`,
         backgroundColor: BRAND_YELLOW,
         color: NEAR_BLACK,
-        '&:hover': { backgroundColor: '#F2C000' },
-        '&.Mui-disabled': { backgroundColor: '#F2F2F2', color: '#BDBDBD' },
+        '&:hover': { backgroundColor: BRAND_YELLOW_PRESSED },
+        '&.Mui-disabled': { backgroundColor: SURFACE_PAGE, color: GREY_400 },
       }}
     >
       {busy ? (

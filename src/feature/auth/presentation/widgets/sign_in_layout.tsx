@@ -3,9 +3,7 @@ import { DottedYellowBackground } from '../../../../core/presentation/widgets/do
 import { RtlScope } from '../../../../theme/rtl_scope';
 import { useScreenUtil } from '../../../../theme/screen_util';
 import { FONT_FAMILY } from '../../../../theme/theme';
-
-export const PAGE_GREY = '#F2F2F2';
-export const ERROR_RED = '#E53935';
+import { SURFACE_PAGE, WHITE } from '../../../../theme/brand_colors';
 
 /**
  * The sign-in screens' frame, right to left: a light-grey page whose upper half is the
@@ -19,7 +17,7 @@ export function SignInLayout({ dotSpread, children }: { dotSpread: number; child
       style={{
         position: 'absolute',
         inset: 0,
-        backgroundColor: PAGE_GREY,
+        backgroundColor: SURFACE_PAGE,
         fontFamily: FONT_FAMILY,
       }}
     >
@@ -63,7 +61,7 @@ export function SignInCard({ children, compact }: { children: ReactNode; compact
       style={{
         width: '100%',
         boxSizing: 'border-box',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: WHITE,
         borderRadius: s.r(20),
         padding: `${s.h(compact ? 16 : 24)}px ${s.w(20)}px`,
         boxShadow: '0 8px 24px rgba(0, 0, 0, 0.06)',

@@ -3,12 +3,9 @@ import SmartphoneIcon from '@mui/icons-material/Smartphone';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
+import { BRAND_YELLOW, NEAR_BLACK, SURFACE_PAGE, TEXT_MUTED } from '../../../../theme/brand_colors';
 import { useScreenUtil } from '../../../../theme/screen_util';
 import type { SimType } from '../login_state';
-
-const UNSELECTED_GREY = '#7A7A7A';
-const BAR_GREY = '#F2F2F2';
 
 const TABS: readonly { type: SimType; label: string; icon: ReactNode }[] = [
   { type: 'mobile', label: 'تلفن همراه', icon: <SmartphoneIcon fontSize="inherit" /> },
@@ -32,12 +29,12 @@ export function SimTypeSelector({
         gap: s.w(4),
         padding: s.w(4),
         borderRadius: s.r(12),
-        backgroundColor: BAR_GREY,
+        backgroundColor: SURFACE_PAGE,
       }}
     >
       {TABS.map((tab) => {
         const selected = tab.type === value;
-        const color = selected ? NEAR_BLACK : UNSELECTED_GREY;
+        const color = selected ? NEAR_BLACK : TEXT_MUTED;
         return (
           <ButtonBase
             key={tab.type}

@@ -1,25 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../../../../core/models/format_exception';
-import { readList } from './json_fields';
-import {
-  ComplaintTypeConfig,
-  ProblematicServiceTypeConfig,
-  SpeedTestServer,
-  TechnologyType,
-  TechnologyTypeConfig,
-  TestStepType,
-  TimeLeft,
-  WalkTest,
-  WalkTestStatusConfig,
-} from './walk_test';
+import { readList } from '../../../../core/models/json_fields';
+import { ComplaintTypeConfig, ProblematicServiceTypeConfig, SpeedTestServer, TechnologyType, TechnologyTypeConfig, TestStepType, WalkTest, WalkTestStatusConfig } from './walk_test';
+import { TimeLeft } from '../../../../core/models/time_left';
 import {
   CallTestResult,
   CellInfoResult,
   SpeedTestResult,
   WalkTestResultDetail,
 } from './walk_test_result_detail';
-import { camelCase, WireEnum } from './wire_record';
+import { camelCase, WireEnum } from '../../../../core/models/wire_record';
 
 /*
  * Every reader, fed valid, mutated and random JSON, returns a whole record

@@ -1,6 +1,7 @@
 import { z } from 'zod';
-import { jsonBool, jsonInt, jsonReal, jsonText, optional, withDefault } from './json_fields';
-import { readableRecord, WireEnum, writeOnlyRecord } from './wire_record';
+import { jsonBool, jsonInt, jsonReal, jsonText, optional, withDefault } from '../../../../core/models/json_fields';
+import { readableRecord, WireEnum, writeOnlyRecord } from '../../../../core/models/wire_record';
+import { TimeLeft } from '../../../../core/models/time_left';
 
 export class TechnologyType extends WireEnum {
   static readonly lte5g = new TechnologyType('lte5g', 5);
@@ -43,20 +44,6 @@ export class WalkTestStatus extends WireEnum {
 
   private constructor(name: string, code: number) {
     super('WalkTestStatus', name, code);
-  }
-}
-
-/** Remaining time of a walk test. */
-export class TimeLeft extends readableRecord('TimeLeft', {
-  days: jsonInt,
-  hours: jsonInt,
-  minutes: jsonInt,
-  seconds: jsonInt,
-  expired: withDefault(jsonBool, false),
-}) {
-  /** The parts summed in seconds, whatever `expired` says; nothing is clamped. */
-  get totalDuration(): number {
-    return this.days * 86400 + this.hours * 3600 + this.minutes * 60 + this.seconds;
   }
 }
 

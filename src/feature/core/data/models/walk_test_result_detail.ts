@@ -1,6 +1,6 @@
-import { jsonBool, jsonInt, jsonObject, jsonReal, jsonText, optional } from './json_fields';
+import { jsonBool, jsonInt, jsonObject, jsonReal, jsonText, optional } from '../../../../core/models/json_fields';
 import { TechnologyType, TestStepType } from './walk_test';
-import { enumField, readableRecord } from './wire_record';
+import { enumField, readableRecord } from '../../../../core/models/wire_record';
 
 /*
  * A walk test's stored results as the results history reads them. Their keys

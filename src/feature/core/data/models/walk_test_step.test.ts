@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CellData } from './cell_data';
+import { CellData } from '../../../../core/models/cell_data';
 import {
   BarcodeScanRequest,
   CallTestResultRequest,

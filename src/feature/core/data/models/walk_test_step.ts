@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import type { CellData } from './cell_data';
-import { jsonBool, jsonInt, jsonObject, jsonReal, jsonText, optional } from './json_fields';
-import { writeOnlyRecord } from './wire_record';
+import type { CellData } from '../../../../core/models/cell_data';
+import { jsonBool, jsonInt, jsonObject, jsonReal, jsonText, optional } from '../../../../core/models/json_fields';
+import { writeOnlyRecord } from '../../../../core/models/wire_record';
 
 /*
  * What the walk-test pages measure (the consolidated results and the steps

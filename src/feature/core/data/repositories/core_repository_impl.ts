@@ -6,7 +6,7 @@ import { exceptionForResponse } from '../../../../core/network/response_exceptio
 import { AppLogger } from '../../../../core/utils/app_logger';
 import type { Logger } from '../../../../core/utils/logger';
 import type { CoreRepository } from '../../domain/repositories/core_repository';
-import { isJsonObject, readList, textForm } from '../models/json_fields';
+import { isJsonObject, readList, textForm } from '../../../../core/models/json_fields';
 import {
   ComplaintTypeConfig,
   ProblematicServiceTypeConfig,

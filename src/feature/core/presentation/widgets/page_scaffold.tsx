@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
 import { AppErrorBoundary } from '../../../../core/presentation/widgets/app_error_boundary';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import { NEAR_BLACK } from '../../../../theme/brand_colors';
+import { GREY_100, NEAR_BLACK, WHITE } from '../../../../theme/brand_colors';
 import { RtlScope } from '../../../../theme/rtl_scope';
 
 /** The screen's height above the bottom inset, which the page frame keeps clear. */
@@ -57,7 +57,7 @@ export function PageTitleBar({
       position="sticky"
       elevation={0}
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: WHITE,
         color: NEAR_BLACK,
         ...(zIndex === undefined ? {} : { zIndex }),
       }}
@@ -99,7 +99,7 @@ export function PageScaffold({
         ...(fillScreen ? { height: SCREEN_HEIGHT } : { minHeight: SCREEN_HEIGHT }),
         display: 'flex',
         flexDirection: 'column',
-        background: '#F5F5F5',
+        background: GREY_100,
       }}
     >
       <PageTitleBar title={title} onBack={onBack} backPlacement={backPlacement} />

@@ -4,7 +4,14 @@ import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import type { WalkTestResultDetail } from '../../data/models/walk_test_result_detail';
-import { formatPosition, formatResultTimestamp, testTypeChipFor } from './test_result_format';
+import { formatPosition, formatResultTimestamp, testTypeChipFor } from '../logic/test_result_format';
+import {
+  CARD_SHADOW,
+  SURFACE_TINT,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+  WHITE,
+} from '../../../../theme/brand_colors';
 
 export const NO_RESULT_TEXT = 'نتیجه تست در دسترس نیست';
 export const DETAILS_TEXT = 'مشاهده جزئیات';
@@ -17,15 +24,19 @@ const metricBox: CSSProperties = {
   gap: 4,
   padding: '8px 10px',
   borderRadius: 8,
-  background: '#F7F8FA',
+  background: SURFACE_TINT,
 };
 
 /** A small box with a label above its value. */
 function Metric({ label, value }: { label: string; value: string }) {
   return (
     <div style={metricBox} data-testid="result-metric">
-      <Text style={{ fontSize: 12, color: '#64686F' }}>{label}</Text>
-      <Text dir="ltr" textAlign="right" style={{ fontSize: 14, fontWeight: 600, color: '#0A0A0A' }}>
+      <Text style={{ fontSize: 12, color: TEXT_SECONDARY }}>{label}</Text>
+      <Text
+        dir="ltr"
+        textAlign="right"
+        style={{ fontSize: 14, fontWeight: 600, color: TEXT_PRIMARY }}
+      >
         {value}
       </Text>
     </div>
@@ -81,7 +92,7 @@ function ResultSummary({ result }: { result: WalkTestResultDetail }) {
       </>
     );
   }
-  return <Text style={{ fontSize: 13, color: '#64686F' }}>{NO_RESULT_TEXT}</Text>;
+  return <Text style={{ fontSize: 13, color: TEXT_SECONDARY }}>{NO_RESULT_TEXT}</Text>;
 }
 
 /** The chip of a result's test type: its colour on the same colour at 10 %. */
@@ -126,21 +137,21 @@ export function TestResultCard({
         p: 2,
         textAlign: 'start',
         borderRadius: 3,
-        background: '#FFFFFF',
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+        background: WHITE,
+        boxShadow: CARD_SHADOW,
       }}
     >
       <div
         style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}
       >
         <TestTypeChipView result={result} />
-        <Text dir="ltr" style={{ fontSize: 12, color: '#64686F' }}>
+        <Text dir="ltr" style={{ fontSize: 12, color: TEXT_SECONDARY }}>
           {formatResultTimestamp(result.timestamp)}
         </Text>
       </div>
       <ResultSummary result={result} />
       <Text
-        style={{ fontSize: 12, color: '#64686F' }}
+        style={{ fontSize: 12, color: TEXT_SECONDARY }}
       >{`موقعیت: ${formatPosition(result.latitude, result.longitude)}`}</Text>
       <div
         style={{

@@ -1,11 +1,18 @@
 import type { ReactNode } from 'react';
 import { useNavigation } from '../../../../core/presentation/router/navigation_stack';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import { NEAR_BLACK } from '../../../../theme/brand_colors';
+import {
+  CARD_SHADOW,
+  DIVIDER_FAINT,
+  NEAR_BLACK,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+  WHITE,
+} from '../../../../theme/brand_colors';
 import type { WalkTestResultDetail } from '../../data/models/walk_test_result_detail';
 import { PageScaffold } from './page_scaffold';
 import { TestTypeChipView } from './test_result_card';
-import { formatPosition, formatResultTimestamp, technologyName } from './test_result_format';
+import { formatPosition, formatResultTimestamp, technologyName } from '../logic/test_result_format';
 
 export const RESULT_DETAIL_TITLE = 'جزئیات نتیجه تست';
 
@@ -22,10 +29,10 @@ function Section({ title, fields }: { title: string; fields: readonly Field[] })
     <section
       aria-label={title}
       style={{
-        background: '#FFFFFF',
+        background: WHITE,
         borderRadius: 12,
         padding: 16,
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+        boxShadow: CARD_SHADOW,
       }}
     >
       <Text
@@ -48,16 +55,21 @@ function Section({ title, fields }: { title: string; fields: readonly Field[] })
               justifyContent: 'space-between',
               gap: 12,
               padding: '6px 0',
-              borderTop: '1px solid #F0F1F3',
+              borderTop: `1px solid ${DIVIDER_FAINT}`,
             }}
           >
             <dt>
-              <Text style={{ fontSize: 13, color: '#64686F' }}>{label}</Text>
+              <Text style={{ fontSize: 13, color: TEXT_SECONDARY }}>{label}</Text>
             </dt>
             <dd style={{ margin: 0 }}>
               <Text
                 dir="ltr"
-                style={{ fontSize: 13, fontWeight: 600, color: '#0A0A0A', wordBreak: 'break-all' }}
+                style={{
+                  fontSize: 13,
+                  fontWeight: 600,
+                  color: TEXT_PRIMARY,
+                  wordBreak: 'break-all',
+                }}
               >
                 {typeof value === 'boolean' ? yesNo(value) : String(value)}
               </Text>

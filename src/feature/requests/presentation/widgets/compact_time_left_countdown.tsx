@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import type { TimeLeft } from '../../../core/data/models/walk_test';
+import type { TimeLeft } from '../../../../core/models/time_left';
+import { ERROR_RED, TEXT_PRIMARY } from '../../../../theme/brand_colors';
 
 export const TIME_OVER_TEXT = 'زمان تست به پایان رسیده';
 
@@ -85,7 +86,7 @@ function Countdown({ timeLeft }: { timeLeft: TimeLeft }) {
       <Text
         dir={over ? 'rtl' : 'ltr'}
         style={{
-          color: over ? '#E53E3E' : '#0A0A0A',
+          color: over ? ERROR_RED : TEXT_PRIMARY,
           fontWeight: 600,
           fontSize: 14,
           fontVariantNumeric: 'tabular-nums',

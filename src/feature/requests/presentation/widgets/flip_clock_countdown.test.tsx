@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimeLeft } from '../../../core/data/models/walk_test';
+import { TimeLeft } from '../../../../core/models/time_left';
 import {
   decrementTimeLeft,
   EXPIRED_TEXT,

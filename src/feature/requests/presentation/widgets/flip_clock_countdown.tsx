@@ -1,8 +1,8 @@
 import AccessTime from '@mui/icons-material/AccessTime';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import { NEAR_BLACK } from '../../../../theme/brand_colors';
-import { TimeLeft } from '../../../core/data/models/walk_test';
+import { TimeLeft } from '../../../../core/models/time_left';
+import { BRAND_YELLOW_TINT, ERROR_RED, NEAR_BLACK, WHITE } from '../../../../theme/brand_colors';
 import { DotConnector, FlipDigit, flipDigitHeight } from './flip_digit';
 
 export const COUNTDOWN_TITLE = 'مهلت باقیمانده برای انجام تست';
@@ -111,7 +111,7 @@ function ClockPanel({ parts }: { parts: ClockParts }) {
       role="timer"
       data-testid="flip-clock"
       style={{
-        background: '#FFF4C2',
+        background: BRAND_YELLOW_TINT,
         borderRadius: 16,
         padding: '16px 12px',
         display: 'flex',
@@ -143,21 +143,21 @@ function ExpiredPanel() {
       role="timer"
       data-testid="flip-clock-expired"
       style={{
-        background: '#E53E3E',
+        background: ERROR_RED,
         borderRadius: 16,
         padding: 20,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         gap: 12,
-        color: '#FFFFFF',
+        color: WHITE,
       }}
     >
-      <Text textAlign="center" style={{ color: '#FFFFFF', fontWeight: 600, fontSize: 16 }}>
+      <Text textAlign="center" style={{ color: WHITE, fontWeight: 600, fontSize: 16 }}>
         {EXPIRED_TITLE}
       </Text>
-      <AccessTime style={{ fontSize: 56, color: '#FFFFFF' }} />
-      <Text style={{ color: '#FFFFFF', fontWeight: 700, fontSize: 28 }}>{EXPIRED_TEXT}</Text>
+      <AccessTime style={{ fontSize: 56, color: WHITE }} />
+      <Text style={{ color: WHITE, fontWeight: 700, fontSize: 28 }}>{EXPIRED_TEXT}</Text>
     </div>
   );
 }

@@ -1,7 +1,15 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { toPersianDigits } from '../../../../core/utils/persian_digits';
-import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
+import {
+  BRAND_YELLOW,
+  GREY_100,
+  GREY_200,
+  GREY_300,
+  GREY_50,
+  NEAR_BLACK,
+  WHITE,
+} from '../../../../theme/brand_colors';
 
 /** Length of one flip of a card. */
 export const FLIP_DURATION_MS = 800;
@@ -113,9 +121,11 @@ function StaticCard({
       }}
     >
       <div style={{ position: 'absolute', inset: 0, borderRadius: RADIUS, overflow: 'hidden' }}>
-        <div style={{ height: half, background: 'linear-gradient(#FFFFFF, #FAFAFA)' }} />
-        <div style={{ height: 1, marginTop: -0.5, background: '#E0E0E0', position: 'relative' }} />
-        <div style={{ height: half - 0.5, background: 'linear-gradient(#F5F5F5, #EEEEEE)' }} />
+        <div style={{ height: half, background: `linear-gradient(${WHITE}, ${GREY_50})` }} />
+        <div style={{ height: 1, marginTop: -0.5, background: GREY_300, position: 'relative' }} />
+        <div
+          style={{ height: half - 0.5, background: `linear-gradient(${GREY_100}, ${GREY_200})` }}
+        />
         <div
           style={{
             position: 'absolute',
@@ -152,7 +162,7 @@ function HalfCard({
 }) {
   const half = height / 2;
   const dim = 1 - shade;
-  // White blended towards light grey (#E0E0E0) by the lost light.
+  // White blended towards light grey (GREY_300) by the lost light.
   const channel = Math.round(255 - (255 - 224) * dim);
   const towardsFold = part === 'upper' ? 'to bottom' : 'to top';
   return (

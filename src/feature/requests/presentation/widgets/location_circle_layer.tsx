@@ -2,7 +2,8 @@ import { DomUtil, point, type Map as LeafletMap, type ZoomAnimEvent } from 'leaf
 import { useEffect, useRef } from 'react';
 import { useMap } from 'react-leaflet';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import type { LatLng } from './location_selection_state';
+import type { LatLng } from '../logic/location_selection_state';
+import { alpha, BRAND_YELLOW } from '../../../../theme/brand_colors';
 
 export interface Rgba {
   readonly red: number;
@@ -53,7 +54,6 @@ export type PaintContext = Pick<
 const EQUATOR_M = 40075017;
 const MIN_RADIUS_PX = 5;
 const CULL_MARGIN_PX = 50;
-const STROKE_YELLOW = '255, 203, 5';
 
 /** Ground metres that one screen pixel covers at this latitude and zoom. */
 export function metresPerPixel(latitude: number, zoom: number): number {
@@ -107,8 +107,8 @@ export class CirclePainter {
     ctx.arc(x, y, r, 0, 2 * Math.PI);
     ctx.fill();
 
-    const ring = (radius: number, lineWidth: number, alpha: number) => {
-      ctx.strokeStyle = `rgba(${STROKE_YELLOW}, ${alpha})`;
+    const ring = (radius: number, lineWidth: number, opacity: number) => {
+      ctx.strokeStyle = alpha(BRAND_YELLOW, opacity);
       ctx.lineWidth = lineWidth;
       ctx.beginPath();
       ctx.arc(x, y, radius, 0, 2 * Math.PI);

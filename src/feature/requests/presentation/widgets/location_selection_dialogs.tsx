@@ -10,7 +10,13 @@ import type { PortalProps } from '@mui/material/Portal';
 import { useState } from 'react';
 import { AppErrorBoundary } from '../../../../core/presentation/widgets/app_error_boundary';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
+import {
+  BRAND_YELLOW,
+  BRAND_YELLOW_TINT,
+  GREY_100,
+  NEAR_BLACK,
+  TEXT_DIALOG,
+} from '../../../../theme/brand_colors';
 
 export type LocationDialog = 'service' | 'permission' | 'info';
 
@@ -39,11 +45,11 @@ function GuideItem({ icon: Icon, text }: { icon: SvgIconComponent; text: string 
         gap: 10,
         padding: '10px 12px',
         borderRadius: 10,
-        background: '#F5F5F5',
+        background: GREY_100,
       }}
     >
       <Icon style={{ fontSize: 20, color: NEAR_BLACK, flex: 'none' }} />
-      <Text style={{ fontSize: 13, lineHeight: 1.7, color: '#3A3A3A' }}>{text}</Text>
+      <Text style={{ fontSize: 13, lineHeight: 1.7, color: TEXT_DIALOG }}>{text}</Text>
     </li>
   );
 }
@@ -57,7 +63,7 @@ function InfoContent({ onClose }: { onClose: () => void }) {
             width: 40,
             height: 40,
             borderRadius: '50%',
-            background: '#FFF4C2',
+            background: BRAND_YELLOW_TINT,
             display: 'grid',
             placeItems: 'center',
           }}
@@ -66,7 +72,7 @@ function InfoContent({ onClose }: { onClose: () => void }) {
         </span>
         <Text style={{ fontSize: 17, fontWeight: 600, color: NEAR_BLACK }}>راهنمای استفاده</Text>
       </div>
-      <Text style={{ fontSize: 14, color: '#3A3A3A' }}>
+      <Text style={{ fontSize: 14, color: TEXT_DIALOG }}>
         برای انتخاب موقعیت، مراحل زیر را انجام دهید:
       </Text>
       <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 8 }}>
@@ -99,7 +105,7 @@ function MessageContent({
   return (
     <div style={{ padding: '20px 20px 8px', display: 'flex', flexDirection: 'column', gap: 12 }}>
       <Text style={{ fontSize: 17, fontWeight: 600, color: NEAR_BLACK }}>{title}</Text>
-      <Text style={{ fontSize: 14, lineHeight: 1.8, color: '#3A3A3A' }}>{text}</Text>
+      <Text style={{ fontSize: 14, lineHeight: 1.8, color: TEXT_DIALOG }}>{text}</Text>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button onClick={onClose} sx={{ color: NEAR_BLACK }}>
           <Text style={{ fontSize: 15, fontWeight: 600 }}>تایید</Text>

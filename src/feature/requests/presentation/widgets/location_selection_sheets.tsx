@@ -6,13 +6,20 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState, type ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
+import {
+  alpha,
+  BORDER_LIGHT,
+  BRAND_YELLOW,
+  ERROR_RED,
+  NEAR_BLACK,
+  SUCCESS_GREEN,
+  TEXT_MUTED,
+  WHITE,
+} from '../../../../theme/brand_colors';
 import {
   SheetHandle,
   SheetIconDisc,
 } from '../../../walk_test/presentation/widgets/modal_bottom_sheet';
-import { ERROR_RED, SUCCESS_GREEN } from './location_selection_actions';
-import { DISABLED_GREY } from './location_selection_widgets';
 
 export const OUT_OF_AREA_TITLE = 'موقعیت خارج از محدوده';
 export const OUT_OF_AREA_TEXT =
@@ -100,7 +107,7 @@ function SheetBody({
       </Text>
       <Text
         textAlign="center"
-        style={{ fontSize: 14, color: '#7A7A7A', lineHeight: 1.8, marginTop: 8 }}
+        style={{ fontSize: 14, color: TEXT_MUTED, lineHeight: 1.8, marginTop: 8 }}
       >
         {text}
       </Text>
@@ -115,11 +122,11 @@ export function OutOfAreaSheet({ onClose }: { onClose: () => void }) {
       label={OUT_OF_AREA_TITLE}
       icon={LocationOff}
       iconColour={ERROR_RED}
-      discColour="rgba(229, 62, 62, 0.1)"
+      discColour={alpha(ERROR_RED, 0.1)}
       title={OUT_OF_AREA_TITLE}
       text={OUT_OF_AREA_TEXT}
     >
-      <SheetButton label="متوجه شدم" background={ERROR_RED} colour="#FFFFFF" onClick={onClose} />
+      <SheetButton label="متوجه شدم" background={ERROR_RED} colour={WHITE} onClick={onClose} />
     </SheetBody>
   );
 }
@@ -130,11 +137,11 @@ export function SuccessSheet({ onStart }: { onStart: () => void }) {
       label={SUCCESS_TITLE}
       icon={CheckCircle}
       iconColour={SUCCESS_GREEN}
-      discColour="rgba(76, 175, 80, 0.12)"
+      discColour={alpha(SUCCESS_GREEN, 0.12)}
       title={SUCCESS_TITLE}
       text={SUCCESS_TEXT}
     >
-      <SheetButton label="شروع تست" background={SUCCESS_GREEN} colour="#FFFFFF" onClick={onStart} />
+      <SheetButton label="شروع تست" background={SUCCESS_GREEN} colour={WHITE} onClick={onStart} />
     </SheetBody>
   );
 }
@@ -166,7 +173,7 @@ export function ConflictSheet({
       label={CONFLICT_TITLE}
       icon={AddLocationAlt}
       iconColour={BRAND_YELLOW}
-      discColour="rgba(255, 203, 5, 0.2)"
+      discColour={alpha(BRAND_YELLOW, 0.2)}
       title={CONFLICT_TITLE}
       text={CONFLICT_TEXT}
     >
@@ -179,7 +186,7 @@ export function ConflictSheet({
       >
         {sending ? <CircularProgress size={20} thickness={5} sx={{ color: NEAR_BLACK }} /> : null}
       </SheetButton>
-      <SheetButton label="بستن" background={DISABLED_GREY} colour={NEAR_BLACK} onClick={onClose} />
+      <SheetButton label="بستن" background={BORDER_LIGHT} colour={NEAR_BLACK} onClick={onClose} />
     </SheetBody>
   );
 }

@@ -14,12 +14,19 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
-import { ERROR_RED, SUCCESS_GREEN } from './location_selection_actions';
 
-export const LOCATION_BLUE = '#2196F3';
-export const DISABLED_GREY = '#E4E4E6';
-const TEXT_GREY = '#7A7A7A';
+import {
+  alpha,
+  BORDER_LIGHT,
+  BRAND_YELLOW,
+  ERROR_RED,
+  ICON_GREY,
+  INFO_BLUE,
+  NEAR_BLACK,
+  SUCCESS_GREEN,
+  TEXT_MUTED,
+  WHITE,
+} from '../../../../theme/brand_colors';
 
 export const INSIDE_TEXT = 'عالی! موقعیت شما در محدوده مجاز است.';
 export const OUTSIDE_TEXT = 'موقعیت شما خارج از محدوده اعلام شده است.';
@@ -63,14 +70,14 @@ export function CentreMarkerView() {
         height: 40,
         borderRadius: '50%',
         background: BRAND_YELLOW,
-        border: '3px solid #FFFFFF',
+        border: `3px solid ${WHITE}`,
         boxSizing: 'border-box',
         boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
         display: 'grid',
         placeItems: 'center',
       }}
     >
-      <Flag style={{ color: '#FFFFFF', fontSize: 20 }} />
+      <Flag style={{ color: WHITE, fontSize: 20 }} />
     </div>
   );
 }
@@ -78,7 +85,7 @@ export function CentreMarkerView() {
 /** The chosen point: green with a check badge inside the area, red outside. */
 export function ChosenMarkerView({ inside }: { inside: boolean }) {
   const colour = inside ? SUCCESS_GREEN : ERROR_RED;
-  const glow = inside ? 'rgba(76, 175, 80, 0.4)' : 'rgba(229, 62, 62, 0.4)';
+  const glow = inside ? alpha(SUCCESS_GREEN, 0.4) : alpha(ERROR_RED, 0.4);
   return (
     <Box
       data-testid="chosen-point-marker"
@@ -91,7 +98,7 @@ export function ChosenMarkerView({ inside }: { inside: boolean }) {
           width: 70,
           height: 70,
           borderRadius: '50%',
-          background: '#FFFFFF',
+          background: WHITE,
           boxShadow: `0 3px 10px rgba(0, 0, 0, 0.2), 0 0 20px ${glow}`,
           transition: 'box-shadow 200ms',
           display: 'grid',
@@ -115,7 +122,7 @@ export function ChosenMarkerView({ inside }: { inside: boolean }) {
               placeItems: 'center',
             }}
           >
-            <Check style={{ fontSize: 14, color: '#FFFFFF' }} />
+            <Check style={{ fontSize: 14, color: WHITE }} />
           </Box>
         ) : null}
       </div>
@@ -124,7 +131,7 @@ export function ChosenMarkerView({ inside }: { inside: boolean }) {
 }
 
 const card = {
-  background: '#FFFFFF',
+  background: WHITE,
   borderRadius: 12,
   boxShadow: '0 4px 14px rgba(0, 0, 0, 0.12)',
 } as const;
@@ -163,7 +170,7 @@ export function StatusCard({ inside }: { inside: boolean }) {
             <Text style={{ color: NEAR_BLACK, fontSize: 14, fontWeight: 600, lineHeight: 1.7 }}>
               {OUTSIDE_TEXT}
             </Text>
-            <Text style={{ color: TEXT_GREY, fontSize: 12, lineHeight: 1.7 }}>{OUTSIDE_HINT}</Text>
+            <Text style={{ color: TEXT_MUTED, fontSize: 12, lineHeight: 1.7 }}>{OUTSIDE_HINT}</Text>
           </div>
         </>
       )}
@@ -189,7 +196,7 @@ export function DistanceChip({ metres }: { metres: number }) {
         gap: 6,
       }}
     >
-      <Straighten style={{ fontSize: 18, color: TEXT_GREY }} />
+      <Straighten style={{ fontSize: 18, color: TEXT_MUTED }} />
       <Text style={{ fontSize: 13, fontWeight: 600, color: NEAR_BLACK }}>
         {`${Math.round(metres)} متر`}
       </Text>
@@ -216,7 +223,7 @@ function RoundButton({
         height: 48,
         borderRadius: '50%',
         border: 'none',
-        background: '#FFFFFF',
+        background: WHITE,
         boxShadow: '0 3px 10px rgba(0, 0, 0, 0.18)',
         display: 'grid',
         placeItems: 'center',
@@ -252,13 +259,13 @@ export function MapButtons({
     >
       <RoundButton label="موقعیت فعلی من" onClick={onLocate}>
         {loading ? (
-          <CircularProgress size={20} thickness={5} sx={{ color: LOCATION_BLUE }} />
+          <CircularProgress size={20} thickness={5} sx={{ color: INFO_BLUE }} />
         ) : (
-          <MyLocation style={{ color: LOCATION_BLUE }} />
+          <MyLocation style={{ color: INFO_BLUE }} />
         )}
       </RoundButton>
       <RoundButton label="مرکز محدوده" onClick={onCentre}>
-        <CenterFocusStrong style={{ color: '#757575' }} />
+        <CenterFocusStrong style={{ color: ICON_GREY }} />
       </RoundButton>
     </div>
   );
@@ -311,7 +318,7 @@ export function LoadingOverlay() {
             width: 80,
             height: 80,
             borderRadius: '50%',
-            background: 'rgba(33, 150, 243, 0.12)',
+            background: alpha(INFO_BLUE, 0.12),
             display: 'grid',
             placeItems: 'center',
           }}
@@ -325,22 +332,22 @@ export function LoadingOverlay() {
                 position: 'absolute',
                 inset: 0,
                 borderRadius: '50%',
-                border: `2px solid ${LOCATION_BLUE}`,
+                border: `2px solid ${INFO_BLUE}`,
               }}
             />
           ))}
-          <LocationOn style={{ fontSize: 44, color: LOCATION_BLUE }} />
+          <LocationOn style={{ fontSize: 44, color: INFO_BLUE }} />
         </Box>
         <Text style={{ fontSize: 16, fontWeight: 600, color: NEAR_BLACK }}>{LOADING_TITLE}</Text>
-        <Text textAlign="center" style={{ fontSize: 13, color: TEXT_GREY, lineHeight: 1.7 }}>
+        <Text textAlign="center" style={{ fontSize: 13, color: TEXT_MUTED, lineHeight: 1.7 }}>
           {LOADING_TEXT}
         </Text>
         <LinearProgress
           sx={{
             width: '100%',
             borderRadius: 2,
-            backgroundColor: 'rgba(33, 150, 243, 0.15)',
-            '& .MuiLinearProgress-bar': { backgroundColor: LOCATION_BLUE },
+            backgroundColor: alpha(INFO_BLUE, 0.15),
+            '& .MuiLinearProgress-bar': { backgroundColor: INFO_BLUE },
           }}
         />
       </div>
@@ -367,9 +374,9 @@ const BUTTON_LOOK: Record<
   BottomButtonState,
   { label: string; enabled: boolean; colour: string; icon?: ReactNode }
 > = {
-  locating: { label: LOADING_TITLE, enabled: false, colour: DISABLED_GREY },
-  validating: { label: 'در حال اعتبارسنجی...', enabled: false, colour: DISABLED_GREY },
-  noPoint: { label: 'انتخاب موقعیت', enabled: false, colour: DISABLED_GREY },
+  locating: { label: LOADING_TITLE, enabled: false, colour: BORDER_LIGHT },
+  validating: { label: 'در حال اعتبارسنجی...', enabled: false, colour: BORDER_LIGHT },
+  noPoint: { label: 'انتخاب موقعیت', enabled: false, colour: BORDER_LIGHT },
   outside: {
     label: 'موقعیت خارج از محدوده',
     enabled: true,
@@ -410,15 +417,15 @@ export function LocationBottomButton({
         height: 60,
         borderRadius: 3,
         backgroundColor: look.colour,
-        color: '#FFFFFF',
+        color: WHITE,
         gap: 1,
         '&:hover': { backgroundColor: look.colour },
-        '&.Mui-disabled': { backgroundColor: DISABLED_GREY },
+        '&.Mui-disabled': { backgroundColor: BORDER_LIGHT },
         '& .MuiButton-startIcon': { m: 0 },
       }}
     >
       {state === 'validating' ? (
-        <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} />
+        <CircularProgress size={18} thickness={5} sx={{ color: WHITE }} />
       ) : null}
       <Text style={{ fontSize: 16, fontWeight: 600 }}>{look.label}</Text>
     </Button>

@@ -3,7 +3,7 @@ import {
   CALL_TEST_LABEL,
   COMBINED_TEST_LABEL,
   INTERNET_TEST_LABEL,
-} from './request_status_mapping';
+} from '../logic/request_status_mapping';
 
 // The test pages load on first use, so the request screens stay small.
 const SpeedTestPage = lazy(async () => ({

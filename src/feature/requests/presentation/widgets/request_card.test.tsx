@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toPersianDigits } from '../../../../core/utils/persian_digits';
-import { submittingWalkTestIdsProvider } from '../../../../core/utils/providers';
+import { submittingWalkTestIdsProvider } from '../../../../core/utils/core_providers';
 import { getConnectivity } from '../../../../platform/connectivity';
 import { type ConnectivityStandIn } from '../../../../platform/browser/connectivity';
 import { fakeServices, renderInApp, walkTest } from '../requests_test_kit';
 import { OUTSIDE_WINDOW_TEXT, RequestCard, WIFI_WARNING_TEXT } from './request_card';
-import { toRequestModel } from './request_status_mapping';
+import { toRequestModel } from '../logic/request_status_mapping';
 
 function openCard(json: Record<string, unknown>) {
   const model = toRequestModel(

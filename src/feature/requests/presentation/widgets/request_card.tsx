@@ -12,16 +12,33 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { atom, useAtomValue } from 'jotai';
-import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useMountScope } from '../../../../core/presentation/hooks/use_mount_scope';
 import { useNavigation } from '../../../../core/presentation/router/navigation_stack';
 import { AppErrorBoundary } from '../../../../core/presentation/widgets/app_error_boundary';
 import { HtmlMarker, StaticMap } from '../../../../core/presentation/widgets/map_view';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import { PersianDateFormatter } from '../../../../core/utils/persian_date_formatter';
-import { submittingWalkTestIdsProvider } from '../../../../core/utils/providers';
+import { submittingWalkTestIdsProvider } from '../../../../core/utils/core_providers';
 import { getConnectivity } from '../../../../platform/connectivity';
-import { BRAND_YELLOW } from '../../../../theme/brand_colors';
+import {
+  alpha,
+  BORDER_FIELD,
+  BRAND_YELLOW,
+  BRAND_YELLOW_TINT,
+  BUTTON_DARK,
+  CARD_SHADOW,
+  CHIP_BLUE,
+  CHIP_GREEN,
+  CHIP_ORANGE,
+  DIVIDER,
+  ERROR_RED,
+  SURFACE_PAGE,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+  WHITE,
+} from '../../../../theme/brand_colors';
 import { CompactTimeLeftCountdown } from './compact_time_left_countdown';
 import {
   useSnackBar,
@@ -33,9 +50,10 @@ import {
   statusBadgeFor,
   type RequestModel,
   type StatusBadgeIcon,
-} from './request_status_mapping';
-import { formatTimeRange, isWithinAllowedTimeRange } from './request_time_window';
-import { formatReal, testDetailLocation } from './test_detail_query';
+} from '../logic/request_status_mapping';
+import { formatTimeRange, isWithinAllowedTimeRange } from '../logic/request_time_window';
+import { formatReal } from '../../../../core/presentation/router/routes';
+import { testDetailLocation } from '../logic/test_detail_query';
 
 export const WIFI_WARNING_TEXT =
   'شما در حال حاضر به وایفای متصل هستید. لطفاً برای انجام تست داده، وایفای را خاموش کرده و از اینترنت همراه استفاده کنید.';
@@ -45,10 +63,6 @@ export const SUBMITTED_TEXT =
   'تست با موفقیت ثبت و ذخیره شده است. لطفا منتظر اطلاعرسانیهای بعدی ما باشید.';
 
 const INTERNET_TEST = 2;
-const GREEN = '#16A34A';
-const ORANGE = '#EA580C';
-const RED = '#E53E3E';
-const BLUE = '#0F87B4';
 
 /** 0xAARRGGBB as CSS, with the given opacity. */
 function rgba(argb: number, opacity: number): string {
@@ -80,11 +94,11 @@ export const StatusBadge = memo(function StatusBadge({ statusId }: { statusId: n
         borderRadius: 16,
         background: rgba(color, 1),
         boxShadow: `0 2px 6px ${rgba(color, 0.3)}`,
-        color: '#FFFFFF',
+        color: WHITE,
         contain: 'paint',
       }}
     >
-      <Icon style={{ fontSize: 12, color: '#FFFFFF' }} />
+      <Icon style={{ fontSize: 12, color: WHITE }} />
       <Text style={{ fontSize: 9, fontWeight: 600, whiteSpace: 'nowrap' }}>{text}</Text>
     </span>
   );
@@ -101,8 +115,8 @@ export function MapWidget({ latitude, longitude }: { latitude: number; longitude
       maxZoom={16}
       maxNativeZoom={16}
       height={88}
-      background="#F2F2F2"
-      border="1px solid #E0E3E5"
+      background={SURFACE_PAGE}
+      border={`1px solid ${BORDER_FIELD}`}
       borderRadius={8}
       style={{ contain: 'paint' }}
       buildAheadPx={800}
@@ -114,7 +128,7 @@ export function MapWidget({ latitude, longitude }: { latitude: number; longitude
             height: 52,
             boxSizing: 'border-box',
             borderRadius: '50%',
-            background: rgba(0xffffcb05, 0.2),
+            background: alpha(BRAND_YELLOW, 0.2),
             border: `2px solid ${BRAND_YELLOW}`,
             padding: 8,
           }}
@@ -135,11 +149,11 @@ const rowStyle: CSSProperties = {
   gap: 8,
   minHeight: 24,
 };
-const labelStyle: CSSProperties = { fontSize: 13, color: '#64686F' };
-const valueStyle: CSSProperties = { fontSize: 13, color: '#0A0A0A', fontWeight: 500 };
+const labelStyle: CSSProperties = { fontSize: 13, color: TEXT_SECONDARY };
+const valueStyle: CSSProperties = { fontSize: 13, color: TEXT_PRIMARY, fontWeight: 500 };
 
 function Divider() {
-  return <div role="separator" style={{ height: 1, background: '#EEF0F2', margin: '8px 0' }} />;
+  return <div role="separator" style={{ height: 1, background: DIVIDER, margin: '8px 0' }} />;
 }
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
@@ -203,13 +217,7 @@ export function RequestCard({ request }: { request: RequestModel }) {
 function RequestCardView({ request }: { request: RequestModel }) {
   const navigation = useNavigation();
   const messenger = useSnackBar();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { isMounted } = useMountScope();
 
   // Re-renders only when this request's own membership in the submitting set changes.
   const isSubmittingAtom = useMemo(
@@ -224,13 +232,13 @@ function RequestCardView({ request }: { request: RequestModel }) {
   const onStart = async () => {
     if (!request.isStartable || !isWithinAllowedTimeRange(request)) return;
     if (request.problematicServiceId === INTERNET_TEST) {
-      await showDataWifiWarningIfNeeded(messenger, () => mounted.current);
-      if (!mounted.current) return;
+      await showDataWifiWarningIfNeeded(messenger, isMounted);
+      if (!isMounted()) return;
     }
     void navigation.push(testDetailLocation(request));
   };
 
-  const windowColor = withinWindow ? GREEN : ORANGE;
+  const windowColor = withinWindow ? CHIP_GREEN : CHIP_ORANGE;
   const hasReservation =
     request.reservationDate !== undefined || request.reservationTime !== undefined;
 
@@ -239,9 +247,9 @@ function RequestCardView({ request }: { request: RequestModel }) {
       data-testid="request-card"
       data-request-id={request.id}
       style={{
-        background: '#FFFFFF',
+        background: WHITE,
         borderRadius: 8,
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
+        boxShadow: CARD_SHADOW,
         overflow: 'hidden',
         contain: 'layout paint',
       }}
@@ -253,10 +261,12 @@ function RequestCardView({ request }: { request: RequestModel }) {
           justifyContent: 'space-between',
           gap: 8,
           padding: '12px 16px',
-          background: '#FFF4C2',
+          background: BRAND_YELLOW_TINT,
         }}
       >
-        <Text style={{ fontWeight: 700, fontSize: 15, color: '#0A0A0A' }}>{request.testType}</Text>
+        <Text style={{ fontWeight: 700, fontSize: 15, color: TEXT_PRIMARY }}>
+          {request.testType}
+        </Text>
         {hasStatusBadge(request.walkTestStatusId) ? (
           <StatusBadge statusId={request.walkTestStatusId} />
         ) : null}
@@ -282,7 +292,7 @@ function RequestCardView({ request }: { request: RequestModel }) {
                   </Text>
                 ) : null}
                 {request.reservationTime !== undefined ? (
-                  <Text style={{ ...valueStyle, color: '#64686F' }} dir="ltr">
+                  <Text style={{ ...valueStyle, color: TEXT_SECONDARY }} dir="ltr">
                     {request.reservationTime}
                   </Text>
                 ) : null}
@@ -298,8 +308,8 @@ function RequestCardView({ request }: { request: RequestModel }) {
               <CompactTimeLeftCountdown timeLeft={request.timeLeft} />
             </Row>
             <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, marginTop: 8 }}>
-              <InfoOutlined style={{ fontSize: 16, color: '#64686F' }} />
-              <Text style={{ fontSize: 12, color: '#64686F', lineHeight: 1.6 }}>
+              <InfoOutlined style={{ fontSize: 16, color: TEXT_SECONDARY }} />
+              <Text style={{ fontSize: 12, color: TEXT_SECONDARY, lineHeight: 1.6 }}>
                 در صورت اتمام این زمان، امکان انجام تست برای شما وجود نخواهد داشت.
               </Text>
             </div>
@@ -333,7 +343,7 @@ function RequestCardView({ request }: { request: RequestModel }) {
                   display: 'block',
                   marginTop: 6,
                   fontSize: 12,
-                  color: ORANGE,
+                  color: CHIP_ORANGE,
                   lineHeight: 1.6,
                 }}
               >
@@ -353,7 +363,7 @@ function RequestCardView({ request }: { request: RequestModel }) {
         {request.status === RequestStatus.expired && request.message !== undefined ? (
           <div style={{ marginTop: 12 }}>
             <NoticeBox
-              color={RED}
+              color={ERROR_RED}
               icon={<Close style={{ fontSize: 18 }} />}
               text={request.message}
             />
@@ -361,7 +371,7 @@ function RequestCardView({ request }: { request: RequestModel }) {
         ) : request.status === RequestStatus.inProgress ? (
           <div style={{ marginTop: 12 }}>
             <NoticeBox
-              color={BLUE}
+              color={CHIP_BLUE}
               icon={<InfoOutlined style={{ fontSize: 18 }} />}
               text={SUBMITTED_TEXT}
             />
@@ -378,7 +388,7 @@ function RequestCardView({ request }: { request: RequestModel }) {
             mt: 2,
             height: 48,
             borderRadius: 2,
-            ...(enabled ? { backgroundColor: '#262626', color: '#FFFFFF' } : {}),
+            ...(enabled ? { backgroundColor: BUTTON_DARK, color: WHITE } : {}),
           }}
         >
           {isSubmitting ? (

@@ -7,7 +7,7 @@ import {
 import { memo, useRef } from 'react';
 import { PullToRefresh } from './pull_to_refresh';
 import { RequestCard } from './request_card';
-import type { RequestModel } from './request_status_mapping';
+import type { RequestModel } from '../logic/request_status_mapping';
 
 const CARD_GAP_PX = 24;
 const LIST_PADDING_PX = 16;

@@ -1,9 +1,7 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import type { CSSProperties } from 'react';
-
-const BASE = '#E0E3E5';
-const HIGHLIGHT = '#FFFFFF';
+import { BORDER_FIELD, WHITE } from '../../../../theme/brand_colors';
 
 const sweep = keyframes`
   from { background-position: 100% 0; }
@@ -15,8 +13,8 @@ const sweep = keyframes`
  * blocks together show one highlight sweeping left to right every 1500 ms.
  */
 const shimmerSx = {
-  backgroundColor: BASE,
-  backgroundImage: `linear-gradient(90deg, ${BASE} 0%, ${BASE} 35%, ${HIGHLIGHT} 50%, ${BASE} 65%, ${BASE} 100%)`,
+  backgroundColor: BORDER_FIELD,
+  backgroundImage: `linear-gradient(90deg, ${BORDER_FIELD} 0%, ${BORDER_FIELD} 35%, ${WHITE} 50%, ${BORDER_FIELD} 65%, ${BORDER_FIELD} 100%)`,
   backgroundSize: '300% 100%',
   backgroundAttachment: 'fixed',
   animation: `${sweep} 1500ms linear infinite`,
@@ -29,7 +27,7 @@ function Block({ style }: { style: CSSProperties }) {
 /** The outline of a request card while the list loads. */
 export function RequestCardShimmer() {
   return (
-    <div style={{ background: '#FFFFFF', borderRadius: 8, overflow: 'hidden' }}>
+    <div style={{ background: WHITE, borderRadius: 8, overflow: 'hidden' }}>
       <Block style={{ height: 48 }} />
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <Block style={{ height: 12, width: '40%', borderRadius: 6 }} />

@@ -1,9 +1,14 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import { BRAND_YELLOW } from '../../../../theme/brand_colors';
+import {
+  BRAND_YELLOW,
+  BRAND_YELLOW_TINT,
+  TEXT_PRIMARY,
+  TEXT_SECONDARY,
+} from '../../../../theme/brand_colors';
 import { TAB_FONT_FAMILY } from '../../../../theme/theme';
-import type { StatusFilter } from './request_status_mapping';
+import type { StatusFilter } from '../logic/request_status_mapping';
 
 interface FilterChipProps {
   readonly filter: StatusFilter;
@@ -23,8 +28,8 @@ export function FilterChip({ filter, selected, onTap }: FilterChipProps) {
         height: 40,
         px: 2,
         borderRadius: 20,
-        backgroundColor: selected ? BRAND_YELLOW : '#FFF4C2',
-        color: selected ? '#0A0A0A' : '#64686F',
+        backgroundColor: selected ? BRAND_YELLOW : BRAND_YELLOW_TINT,
+        color: selected ? TEXT_PRIMARY : TEXT_SECONDARY,
         fontFamily: TAB_FONT_FAMILY,
         fontSize: 14,
         fontWeight: 500,

@@ -1,5 +1,5 @@
 import type { CallSummary } from '../../../../core/services/call_monitoring_service';
-import type { JsonObject, JsonValue } from '../../../core/data/models/json_fields';
+import type { JsonObject, JsonValue } from '../../../../core/models/json_fields';
 import { ConsolidatedCallTestResult } from '../../../core/data/models/walk_test_step';
 
 /** A call whose summary lasted less than this many whole seconds counts as dropped. */

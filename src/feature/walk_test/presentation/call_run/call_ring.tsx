@@ -3,8 +3,14 @@ import PhoneInTalkIcon from '@mui/icons-material/PhoneInTalk';
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import { alpha, GREEN, ORANGE, RED } from '../shared/walk_test_colors';
 import { CALL_SECONDS } from './call_countdown';
+import {
+  alpha,
+  ERROR_RED,
+  SUCCESS_GREEN,
+  WARNING_ORANGE,
+  WHITE,
+} from '../../../../theme/brand_colors';
 
 const SIZE = 168;
 const STROKE = 10;
@@ -13,9 +19,9 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /** The call screen's colour by seconds shown: green from 22, orange from 10, red below. */
 export function callRingColor(seconds: number): string {
-  if (seconds >= 22) return GREEN;
-  if (seconds >= 10) return ORANGE;
-  return RED;
+  if (seconds >= 22) return SUCCESS_GREEN;
+  if (seconds >= 10) return WARNING_ORANGE;
+  return ERROR_RED;
 }
 
 /** "00:" and the seconds padded to two digits. */
@@ -120,7 +126,7 @@ export function CallRing({ seconds, plain = false }: { seconds: number; plain?: 
           position: 'absolute',
           inset: STROKE + 14,
           borderRadius: '50%',
-          ...(animated ? { background: '#FFFFFF', boxShadow: '0 4px 12px rgba(0,0,0,0.08)' } : {}),
+          ...(animated ? { background: WHITE, boxShadow: '0 4px 12px rgba(0,0,0,0.08)' } : {}),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

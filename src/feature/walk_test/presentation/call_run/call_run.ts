@@ -4,7 +4,8 @@ import {
   TEST_CALL_NUMBER,
   type CallSummary,
 } from '../../../../core/services/call_monitoring_service';
-import { AppLogger, localTimestamp } from '../../../../core/utils/app_logger';
+import { AppLogger } from '../../../../core/utils/app_logger';
+import { localTimestamp } from '../../../../core/utils/debug_print';
 import type { ConsolidatedCallTestResult } from '../../../core/data/models/walk_test_step';
 import { getLauncher, type Launcher } from '../../../../platform/launcher';
 import { getLocation, type DevicePosition, type Location } from '../../../../platform/location';

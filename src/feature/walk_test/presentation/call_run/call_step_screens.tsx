@@ -17,8 +17,16 @@ import {
   type InstructionRow,
 } from '../shared/step_screens';
 import type { TestPosition } from '../shared/test_positions';
-import { alpha, BRAND_YELLOW, GREY_TEXT } from '../shared/walk_test_colors';
 import { CallRing } from './call_ring';
+import {
+  alpha,
+  BRAND_YELLOW,
+  ERROR_RED,
+  INFO_BLUE,
+  SUCCESS_GREEN,
+  TEXT_MUTED,
+  WARNING_ORANGE,
+} from '../../../../theme/brand_colors';
 
 /* The step screens and help of the call test, shown by the call page and the combined page's voice phase. */
 
@@ -123,7 +131,7 @@ export function CallInProgressScreen({ seconds, voice = false }: CallInProgressS
     >
       {animated && (
         <Text
-          style={{ fontSize: 16, fontWeight: 700, color: alpha(GREY_TEXT, 0.5) }}
+          style={{ fontSize: 16, fontWeight: 700, color: alpha(TEXT_MUTED, 0.5) }}
           textAlign="center"
         >
           مرحله بعد
@@ -161,7 +169,7 @@ export function CallCompletedScreen({
         failure && {
           chip: (
             <div role="alert">
-              <Text textAlign="center" style={{ fontSize: 14, color: '#E53E3E', lineHeight: 1.7 }}>
+              <Text textAlign="center" style={{ fontSize: 14, color: ERROR_RED, lineHeight: 1.7 }}>
                 {failure.message}
               </Text>
             </div>
@@ -201,25 +209,25 @@ export const CALL_HELP_TITLE = 'راهنمای تست تماس';
 export const CALL_HELP_ITEMS: readonly HelpItem[] = [
   {
     title: 'نحوه انجام تست',
-    color: '#FFCB05',
+    color: BRAND_YELLOW,
     icon: <LocationOnRounded fontSize="inherit" />,
     text: 'برای انجام تست تماس، در هر یک از ۵ نقطه مشخص شده روی نقشه قرار گیرید.',
   },
   {
     title: 'مدت زمان تست',
-    color: '#FF8C00',
+    color: WARNING_ORANGE,
     icon: <TimerRounded fontSize="inherit" />,
     text: 'هر تماس به صورت خودکار برقرار شده و به مدت ۳۰ ثانیه ادامه خواهد داشت.',
   },
   {
     title: 'نکات مهم',
-    color: '#2196F3',
+    color: INFO_BLUE,
     icon: <InfoRounded fontSize="inherit" />,
     text: 'در طول انجام تست از تغییر موقعیت خودداری کنید و گوشی را در دست نگه دارید.',
   },
   {
     title: 'اتمام تست',
-    color: '#4CAF50',
+    color: SUCCESS_GREEN,
     icon: <CheckCircleRounded fontSize="inherit" />,
     text: 'پس از اتمام ۳۰ ثانیه، تست به صورت خودکار به پایان رسیده و نتایج ثبت میشود.',
   },

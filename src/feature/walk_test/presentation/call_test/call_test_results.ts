@@ -9,7 +9,7 @@ import {
   StateError,
   TestResultsSubmissionService,
   type PrepareSubmissionArgs,
-} from '../../../walk_test/services/test_results_submission_service';
+} from '../../services/test_results_submission_service';
 
 /** Positions of a call test, and so the number of results it submits. */
 export const CALL_POSITIONS = 5;

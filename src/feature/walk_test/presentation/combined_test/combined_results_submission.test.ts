@@ -2,10 +2,8 @@
 import { atom, type Atom } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRefreshStateForTests } from '../../../../core/network/token_refresh';
-import {
-  coreServiceProvider,
-  submittingWalkTestIdsProvider,
-} from '../../../../core/utils/providers';
+import { coreServiceProvider } from '../../../core/application/core_service_providers';
+import { submittingWalkTestIdsProvider } from '../../../../core/utils/core_providers';
 import { ConsolidatedCallTestResult } from '../../../core/data/models/walk_test_step';
 import { startCoreFixture, type CoreFixture } from '../../../core/testing/core_backend_fixture';
 import { storeWithOverrides } from '../../../requests/presentation/requests_test_kit';

@@ -18,6 +18,7 @@ import {
   combinedVoiceTestResultsProvider,
   type CombinedTestPhase,
 } from './combined_test_cells';
+import { routes } from '../../../../core/presentation/router/routes';
 
 const TAG = 'COMBINED_TEST';
 const PREFIX = '[COMBINED_TEST]';
@@ -170,5 +171,5 @@ export async function submitCombinedResults({
   if (visit.ended) return;
   visit.set(cells.phase, 'completed');
   log('🏠 Navigating to requests page');
-  go('/requests?tab=all');
+  go(routes.requests.to({ tab: 'all' }));
 }

@@ -20,7 +20,6 @@ import {
 import { WalkTestMapCard } from '../shared/map_card';
 import { StepButton, StepScreen, SuccessDisc } from '../shared/step_screens';
 import type { TestState } from '../shared/test_positions';
-import { BRAND_YELLOW, GREY_TEXT, NEAR_BLACK_87, RED } from '../shared/walk_test_colors';
 import { ContentSheet, WalkTestPageFrame } from '../shared/walk_test_page_frame';
 import { startCall, type CallPhase } from '../visit/call_phase';
 import { currentPositionOf, isLastPosition } from '../visit/step_machine';
@@ -30,6 +29,8 @@ import { UNSENDABLE_SUBMISSION_TEXT } from '../../services/test_results_submissi
 import { COMBINED_POSITIONS, submitCombinedResults } from './combined_results_submission';
 import { combinedVoiceTestResultsProvider, type CombinedPageCells } from './combined_test_cells';
 import { storeVoiceResult } from './combined_voice_results';
+import { routes } from '../../../../core/presentation/router/routes';
+import { BRAND_YELLOW, ERROR_RED, INK_87, TEXT_MUTED } from '../../../../theme/brand_colors';
 
 export const VOICE_HELP_TITLE = 'راهنمای انجام تست تماس';
 
@@ -54,12 +55,12 @@ function VoiceFailedScreen({
 }) {
   return (
     <StepScreen
-      icon={<ErrorOutlineRounded style={{ fontSize: 72, color: RED, margin: '0 auto' }} />}
+      icon={<ErrorOutlineRounded style={{ fontSize: 72, color: ERROR_RED, margin: '0 auto' }} />}
       title="خطا در انجام تست"
     >
       {unsendable ? (
         <>
-          <Text style={{ fontSize: 14, color: RED }} textAlign="center">
+          <Text style={{ fontSize: 14, color: ERROR_RED }} textAlign="center">
             {UNSENDABLE_SUBMISSION_TEXT}
           </Text>
           <StepButton label="بازگشت به خانه" onClick={onHome} />
@@ -74,10 +75,10 @@ function VoiceFailedScreen({
 function VoiceAllCompletedScreen() {
   return (
     <StepScreen icon={<SuccessDisc />}>
-      <Text style={{ fontSize: 18, fontWeight: 700, color: NEAR_BLACK_87 }} textAlign="center">
+      <Text style={{ fontSize: 18, fontWeight: 700, color: INK_87 }} textAlign="center">
         تست تماس شما با موفقیت انجام شد.
       </Text>
-      <Text style={{ fontSize: 14, color: GREY_TEXT }} textAlign="center">
+      <Text style={{ fontSize: 14, color: TEXT_MUTED }} textAlign="center">
         در حال ارسال نتایج ترکیبی...
       </Text>
       <CircularProgress
@@ -198,7 +199,7 @@ export function CombinedVoicePhase({
         <VoiceFailedScreen
           onRetry={retry}
           unsendable={unsendable}
-          onHome={() => go('/requests?tab=all')}
+          onHome={() => go(routes.requests.to({ tab: 'all' }))}
         />
       );
       break;

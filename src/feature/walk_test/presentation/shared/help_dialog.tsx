@@ -6,8 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { RtlScope } from '../../../../theme/rtl_scope';
-import { alpha, BLUE, GREY_TEXT } from './walk_test_colors';
 import { StepButton } from './step_screens';
+import { alpha, INFO_BLUE, INFO_BLUE_LIGHT, TEXT_MUTED, WHITE } from '../../../../theme/brand_colors';
 
 export interface HelpItem {
   readonly title: string;
@@ -57,7 +57,7 @@ function HelpItemView({ item, size }: { item: HelpItem; size: 'large' | 'compact
         <Text
           style={{
             fontSize: large ? 13 : 12,
-            color: large ? 'rgba(0, 0, 0, 0.7)' : GREY_TEXT,
+            color: large ? 'rgba(0, 0, 0, 0.7)' : TEXT_MUTED,
             lineHeight: large ? 1.6 : 1.5,
             whiteSpace: 'pre-line',
           }}
@@ -81,7 +81,7 @@ export function HelpDialog({ open, onClose, title, items, note, closeButton = fa
       <RtlScope style={{ display: 'flex', flexDirection: 'column', maxHeight: '85vh' }}>
         <div
           style={{
-            background: `linear-gradient(135deg, #42A5F5, ${BLUE})`,
+            background: `linear-gradient(135deg, ${INFO_BLUE_LIGHT}, ${INFO_BLUE})`,
             padding: '16px 20px',
             display: 'flex',
             alignItems: 'center',
@@ -99,11 +99,11 @@ export function HelpDialog({ open, onClose, title, items, note, closeButton = fa
               justifyContent: 'center',
             }}
           >
-            <HelpOutlineRounded style={{ color: '#FFFFFF' }} />
+            <HelpOutlineRounded style={{ color: WHITE }} />
           </span>
-          <Text style={{ color: '#FFFFFF', fontSize: 18, fontWeight: 700, flex: 1 }}>{title}</Text>
+          <Text style={{ color: WHITE, fontSize: 18, fontWeight: 700, flex: 1 }}>{title}</Text>
           {closeButton && (
-            <IconButton onClick={onClose} aria-label="بستن" style={{ color: '#FFFFFF' }}>
+            <IconButton onClick={onClose} aria-label="بستن" style={{ color: WHITE }}>
               <CloseRounded />
             </IconButton>
           )}
@@ -122,14 +122,14 @@ export function HelpDialog({ open, onClose, title, items, note, closeButton = fa
                 alignItems: 'flex-start',
                 padding: 12,
                 borderRadius: 12,
-                background: alpha(BLUE, 0.08),
+                background: alpha(INFO_BLUE, 0.08),
               }}
             >
-              <InfoOutlined style={{ color: BLUE, fontSize: 20, flex: 'none' }} />
-              <Text style={{ fontSize: 13, color: BLUE, lineHeight: 1.6 }}>{note}</Text>
+              <InfoOutlined style={{ color: INFO_BLUE, fontSize: 20, flex: 'none' }} />
+              <Text style={{ fontSize: 13, color: INFO_BLUE, lineHeight: 1.6 }}>{note}</Text>
             </div>
           )}
-          <StepButton label="متوجه شدم" onClick={onClose} color={BLUE} />
+          <StepButton label="متوجه شدم" onClick={onClose} color={INFO_BLUE} />
         </div>
       </RtlScope>
     </Dialog>

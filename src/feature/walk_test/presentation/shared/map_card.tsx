@@ -18,7 +18,7 @@ import {
   type MarkerLook,
 } from './map_card_layout';
 import type { TestPosition, TestState } from './test_positions';
-import { alpha, BRAND_YELLOW } from './walk_test_colors';
+import { alpha, BRAND_YELLOW, GREY_400, GREY_500, WHITE } from '../../../../theme/brand_colors';
 
 const DISC = 36;
 
@@ -37,7 +37,7 @@ export function GridPainter() {
       canvas.height = Math.round(height * dpr);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       ctx.clearRect(0, 0, width, height);
-      ctx.strokeStyle = alpha('#9E9E9E', 0.05);
+      ctx.strokeStyle = alpha(GREY_500, 0.05);
       ctx.lineWidth = 0.5;
       ctx.beginPath();
       for (const s of gridSegments(width, height)) {
@@ -165,7 +165,7 @@ function AnimatedPositionMarker({ label, look }: { label: string; look: MarkerLo
             />
           ))}
         {look.isCompleted ? (
-          <CheckRounded style={{ fontSize: 20, color: '#FFFFFF', filter: 'drop-shadow(0 0 1px rgba(0,0,0,0.3))' }} />
+          <CheckRounded style={{ fontSize: 20, color: WHITE, filter: 'drop-shadow(0 0 1px rgba(0,0,0,0.3))' }} />
         ) : (
           <span style={{ fontSize: 15, fontWeight: 700, color: look.labelColor, position: 'relative' }}>{label}</span>
         )}
@@ -176,7 +176,7 @@ function AnimatedPositionMarker({ label, look }: { label: string; look: MarkerLo
 
 /** The footprint image: a sole and five toes, pointing up before it is turned. */
 function FootprintImage({ lit }: { lit: boolean }) {
-  const fill = lit ? BRAND_YELLOW : '#BDBDBD';
+  const fill = lit ? BRAND_YELLOW : GREY_400;
   return (
     <svg width={FOOTPRINT_WIDTH} height={FOOTPRINT_HEIGHT} viewBox="0 0 8 10" style={{ display: 'block' }}>
       <ellipse cx="4" cy="6.4" rx="2.6" ry="3.4" fill={fill} />
@@ -259,7 +259,7 @@ export function WalkTestMapCard({ positions, currentIndex, testState }: WalkTest
         position: 'relative',
         height: MAP_CARD_HEIGHT,
         margin: '0 16px 12px',
-        background: '#FFFFFF',
+        background: WHITE,
         borderRadius: 16,
         boxShadow: '0 4px 16px rgba(0, 0, 0, 0.08)',
         overflow: 'hidden',

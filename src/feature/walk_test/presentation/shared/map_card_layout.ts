@@ -1,4 +1,5 @@
 import type { TestState } from './test_positions';
+import { BRAND_YELLOW, GREY_300, GREY_500, INFO_BLUE, WARNING_ORANGE, WHITE } from '../../../../theme/brand_colors';
 
 /*
  * Geometry and looks of the map card: a schematic plan with the five positions
@@ -45,11 +46,6 @@ export interface MarkerLook {
   readonly showDashedRing: boolean;
 }
 
-const YELLOW = '#FFCB05';
-const BLUE = '#2196F3';
-const ORANGE = '#FF8C00';
-const WHITE = '#FFFFFF';
-
 /** The look of the marker at `index`, from the position's state and the page's step. */
 export function markerLook(
   index: number,
@@ -71,8 +67,8 @@ export function markerLook(
   });
   if (isCompleted) {
     return {
-      accentColor: YELLOW,
-      fillColor: YELLOW,
+      accentColor: BRAND_YELLOW,
+      fillColor: BRAND_YELLOW,
       labelColor: WHITE,
       isCompleted: true,
       isBlinking: false,
@@ -80,10 +76,10 @@ export function markerLook(
       showDashedRing,
     };
   }
-  if (isActive && state === 'testInProgress') return look(BLUE, BLUE, false, true);
-  if (isActive && (state === 'positioning' || state === 'ready')) return look(ORANGE, ORANGE, true);
-  if (isActive) return look(BLUE, BLUE);
-  return look('#E0E0E0', '#9E9E9E');
+  if (isActive && state === 'testInProgress') return look(INFO_BLUE, INFO_BLUE, false, true);
+  if (isActive && (state === 'positioning' || state === 'ready')) return look(WARNING_ORANGE, WARNING_ORANGE, true);
+  if (isActive) return look(INFO_BLUE, INFO_BLUE);
+  return look(GREY_300, GREY_500);
 }
 
 export interface Point {

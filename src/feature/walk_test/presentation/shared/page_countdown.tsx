@@ -2,7 +2,18 @@ import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import type { ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { useScreenUtil } from '../../../../theme/screen_util';
-import { alpha } from './walk_test_colors';
+import {
+  alpha,
+  AMBER,
+  AMBER_TINT,
+  CRIMSON,
+  CRIMSON_TINT,
+  EMERALD,
+  EMERALD_TINT,
+  RED,
+  RED_TINT,
+  WHITE,
+} from '../../../../theme/brand_colors';
 
 /** The ring of the display is full at this many seconds left and above. */
 export const COUNTDOWN_RING_SECONDS = 900;
@@ -16,11 +27,11 @@ export interface CountdownBand {
 }
 
 const BANDS: readonly (readonly [number, CountdownBand])[] = [
-  [601, { main: '#10B981', light: '#D1FAE5', word: 'عالی' }],
-  [301, { main: '#F59E0B', light: '#FEF3C7', word: 'خوب' }],
-  [121, { main: '#EF4444', light: '#FEE2E2', word: 'عجله کنید' }],
+  [601, { main: EMERALD, light: EMERALD_TINT, word: 'عالی' }],
+  [301, { main: AMBER, light: AMBER_TINT, word: 'خوب' }],
+  [121, { main: RED, light: RED_TINT, word: 'عجله کنید' }],
 ];
-const LAST_BAND: CountdownBand = { main: '#DC2626', light: '#FECACA', word: 'تمام شد!' };
+const LAST_BAND: CountdownBand = { main: CRIMSON, light: CRIMSON_TINT, word: 'تمام شد!' };
 
 /** The colours and word of a number of seconds left. */
 export function countdownBand(seconds: number): CountdownBand {
@@ -143,7 +154,7 @@ export function PageCountdownDisplay({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        background: '#FFFFFF',
+        background: WHITE,
         border: `1px solid ${band.main}`,
         borderRadius: su.r(12),
         padding: `${su.h(6)}px ${su.w(12)}px`,

@@ -1,4 +1,4 @@
-import { CellData, type CellDataFields } from '../../../core/data/models/cell_data';
+import { CellData, type CellDataFields } from '../../../../core/models/cell_data';
 import {
   ConsolidatedCellInfoResult,
   ConsolidatedSpeedTestResult,

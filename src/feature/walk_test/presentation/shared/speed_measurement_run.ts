@@ -1,7 +1,7 @@
 import type { PrimitiveAtom } from 'jotai';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import { settleWithin } from '../../../../core/utils/time_limit';
-import { GlobalErrorHandler } from '../../../../app/global_error_handler';
+import { GlobalErrorHandler } from '../../../../core/errors/global_error_handler';
 import type { SpeedTestServer } from '../../../core/data/models/walk_test';
 import type { SpeedTestProgressSink } from '../speed_test_service';
 import type { VisitScope } from '../visit/walk_test_visit';

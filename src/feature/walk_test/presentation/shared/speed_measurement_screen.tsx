@@ -12,14 +12,16 @@ import { DottedCirclePainter, GradientCircularProgressPainter } from './speed_ga
 import type { SpeedPageCells, SpeedResultCells, SpeedTestState } from './speed_measurement_cells';
 import {
   alpha,
-  BLUE,
+  BORDER_LIGHT,
   BRAND_YELLOW,
-  GREEN,
-  GREY_TEXT,
-  NEAR_BLACK_87,
-  ORANGE,
+  INFO_BLUE,
+  INK_87,
   PURPLE,
-} from './walk_test_colors';
+  SUCCESS_GREEN,
+  TEXT_MUTED,
+  WARNING_ORANGE,
+  WHITE,
+} from '../../../../theme/brand_colors';
 
 export const SPEED_STATE_CHIP: Readonly<Record<SpeedTestState, string>> = {
   idle: 'آماده برای تست',
@@ -35,11 +37,11 @@ export const SPEED_STATE_CHIP: Readonly<Record<SpeedTestState, string>> = {
 export function measurementColor(state: SpeedTestState): string {
   switch (state) {
     case 'testingPing':
-      return ORANGE;
+      return WARNING_ORANGE;
     case 'testingDownload':
-      return BLUE;
+      return INFO_BLUE;
     case 'testingUpload':
-      return GREEN;
+      return SUCCESS_GREEN;
     default:
       return BRAND_YELLOW;
   }
@@ -72,14 +74,24 @@ function useAnimatedNumber(target: number, durationMs: number): number {
 }
 
 const SUB_TESTS = [
-  { key: 'ping', label: 'پینگ', color: ORANGE, icon: <NetworkPingRounded fontSize="inherit" /> },
+  {
+    key: 'ping',
+    label: 'پینگ',
+    color: WARNING_ORANGE,
+    icon: <NetworkPingRounded fontSize="inherit" />,
+  },
   {
     key: 'download',
     label: 'دانلود',
-    color: BLUE,
+    color: INFO_BLUE,
     icon: <ArrowDownwardRounded fontSize="inherit" />,
   },
-  { key: 'upload', label: 'آپلود', color: GREEN, icon: <ArrowUpwardRounded fontSize="inherit" /> },
+  {
+    key: 'upload',
+    label: 'آپلود',
+    color: SUCCESS_GREEN,
+    icon: <ArrowUpwardRounded fontSize="inherit" />,
+  },
 ] as const;
 
 const ORDER: readonly SpeedTestState[] = [
@@ -133,7 +145,7 @@ function CompactStep({
           alignItems: 'center',
           justifyContent: 'center',
           fontSize: 18,
-          color: active ? '#FFFFFF' : done ? '#FFFFFF' : alpha(color, 0.5),
+          color: active ? WHITE : done ? WHITE : alpha(color, 0.5),
           transition: 'all 300ms',
         }}
       >
@@ -143,7 +155,7 @@ function CompactStep({
         style={{
           fontSize: su.sp(10),
           fontWeight: active ? 700 : 400,
-          color: lit ? NEAR_BLACK_87 : GREY_TEXT,
+          color: lit ? INK_87 : TEXT_MUTED,
         }}
       >
         {label}
@@ -162,7 +174,7 @@ function Connector({ lit }: { lit: boolean }) {
         margin: '0 6px 18px',
         background: lit
           ? `linear-gradient(90deg, ${BRAND_YELLOW}, ${alpha(BRAND_YELLOW, 0.6)})`
-          : '#E4E4E6',
+          : BORDER_LIGHT,
         transition: 'background 300ms',
       }}
     />
@@ -390,7 +402,7 @@ function ModernMetricCard({ title, value, unit, icon, color, active }: MetricCar
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
         <span style={{ color, fontSize: 16, display: 'flex' }}>{icon}</span>
-        <Text style={{ fontSize: su.sp(12), color: GREY_TEXT }}>{title}</Text>
+        <Text style={{ fontSize: su.sp(12), color: TEXT_MUTED }}>{title}</Text>
       </div>
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 4 }}>
         <Text
@@ -403,7 +415,7 @@ function ModernMetricCard({ title, value, unit, icon, color, active }: MetricCar
         >
           {value}
         </Text>
-        <Text dir="ltr" style={{ fontSize: su.sp(11), color: GREY_TEXT }}>
+        <Text dir="ltr" style={{ fontSize: su.sp(11), color: TEXT_MUTED }}>
           {unit}
         </Text>
       </div>
@@ -446,7 +458,7 @@ export function SpeedMeasurementScreen({
     {
       title: 'پینگ',
       unit: 'ms',
-      color: ORANGE,
+      color: WARNING_ORANGE,
       icon: <NetworkPingRounded fontSize="inherit" />,
       active: state === 'testingPing',
       value: metricText(state === 'testingPing' ? livePing : ping, 0),
@@ -462,7 +474,7 @@ export function SpeedMeasurementScreen({
     {
       title: 'دانلود',
       unit: 'Mbps',
-      color: BLUE,
+      color: INFO_BLUE,
       icon: <ArrowDownwardRounded fontSize="inherit" />,
       active: state === 'testingDownload',
       value: metricText(state === 'testingDownload' ? liveDownload : download, 1),
@@ -470,7 +482,7 @@ export function SpeedMeasurementScreen({
     {
       title: 'آپلود',
       unit: 'Mbps',
-      color: GREEN,
+      color: SUCCESS_GREEN,
       icon: <ArrowUpwardRounded fontSize="inherit" />,
       active: state === 'testingUpload',
       value: metricText(state === 'testingUpload' ? liveUpload : upload, 1),

@@ -18,7 +18,15 @@ import {
   type InstructionRow,
 } from './step_screens';
 import type { TestPosition } from './test_positions';
-import { BRAND_YELLOW } from './walk_test_colors';
+import {
+  AMBER,
+  BRAND_YELLOW,
+  EMERALD,
+  INFO_BLUE,
+  PINK,
+  RED,
+  VIOLET,
+} from '../../../../theme/brand_colors';
 
 /* The step screens and help of the speed test, shown by the speed page and the combined page's speed phase. */
 
@@ -149,25 +157,25 @@ export const SPEED_HELP_NOTE =
 export const SPEED_HELP_ITEMS: readonly HelpItem[] = [
   {
     title: 'رایگان بودن',
-    color: '#10B981',
+    color: EMERALD,
     icon: <CheckCircleRounded fontSize="inherit" />,
     text: 'استفاده از اپلیکیشن در تمامی مراحل رایگان میباشد.',
   },
   {
     title: 'اتصال به دیتا',
-    color: '#2196F3',
+    color: INFO_BLUE,
     icon: <SignalCellularAltRounded fontSize="inherit" />,
     text: 'برای انجام تستها به دیتای گوشی متصل باشید.',
   },
   {
     title: 'فیلترشکن',
-    color: '#F59E0B',
+    color: AMBER,
     icon: <KeyOffRounded fontSize="inherit" />,
     text: 'فیلترشکن گوشی را خاموش کنید.',
   },
   {
     title: 'نحوه انجام تست',
-    color: '#EF4444',
+    color: RED,
     icon: <LocationOnRounded fontSize="inherit" />,
     text:
       'برای انجام تست در مکانی که مشکل پوشش شبکه دارد و دارای درب ورودی یا پنجره میباشد، نقطهای را به عنوان شروع انتخاب نمایید و در نقاط مختلف در همان مکان نسبت به انجام تست اقدام نمایید.' +
@@ -176,13 +184,13 @@ export const SPEED_HELP_ITEMS: readonly HelpItem[] = [
   },
   {
     title: 'اینترنت و GPS',
-    color: '#8B5CF6',
+    color: VIOLET,
     icon: <GpsFixedRounded fontSize="inherit" />,
     text: 'لطفاً تا پایان تست اینترنت و GPS گوشی را خاموش نکنید.',
   },
   {
     title: 'خطای فنی',
-    color: '#EC4899',
+    color: PINK,
     icon: <RefreshRounded fontSize="inherit" />,
     text: 'چنانچه در حین انجام تست، اپلیکیشن با خطای فنی مواجه شد لطفاً مراحل تست را از ابتدا انجام دهید.',
   },

@@ -10,14 +10,17 @@ import { useScreenUtil } from '../../../../theme/screen_util';
 import { positionAdjective, positionOrdinal, type TestPosition } from './test_positions';
 import {
   alpha,
+  BLACK,
   BRAND_YELLOW,
-  GREEN,
-  GREY_TEXT,
-  LIGHT_GREY,
-  NEAR_BLACK_87,
-  ORANGE,
-  RED,
-} from './walk_test_colors';
+  ERROR_RED,
+  GREY_500,
+  INK_87,
+  SUCCESS_GREEN,
+  SURFACE_PAGE,
+  TEXT_MUTED,
+  WARNING_ORANGE,
+  WHITE,
+} from '../../../../theme/brand_colors';
 
 export interface StepButtonProps {
   readonly label: string;
@@ -36,7 +39,7 @@ export function StepButton({
   onClick,
   disabled = false,
   busy = false,
-  color = NEAR_BLACK_87,
+  color = INK_87,
   icon,
 }: StepButtonProps) {
   const su = useScreenUtil();
@@ -51,8 +54,8 @@ export function StepButton({
         width: '100%',
         height: 56,
         borderRadius: 12,
-        background: off && !busy ? alpha('#000000', 0.38) : color,
-        color: '#FFFFFF',
+        background: off && !busy ? alpha(BLACK, 0.38) : color,
+        color: WHITE,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -61,7 +64,7 @@ export function StepButton({
       }}
     >
       {busy ? (
-        <CircularProgress size={20} thickness={5} style={{ color: '#FFFFFF' }} />
+        <CircularProgress size={20} thickness={5} style={{ color: WHITE }} />
       ) : (
         <>
           {icon}
@@ -89,11 +92,11 @@ export function IconDisc({
           width: 80,
           height: 80,
           borderRadius: '50%',
-          background: LIGHT_GREY,
+          background: SURFACE_PAGE,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#9E9E9E',
+          color: GREY_500,
           fontSize: 40,
         }}
       >
@@ -108,11 +111,11 @@ export function IconDisc({
           height: 26,
           borderRadius: '50%',
           background: badgeColor,
-          border: '2px solid #FFFFFF',
+          border: `2px solid ${WHITE}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#FFFFFF',
+          color: WHITE,
           fontSize: 14,
         }}
       >
@@ -145,15 +148,15 @@ export function StepScreen({ icon, title, explanation, children }: StepScreenPro
     >
       {icon}
       {title !== undefined && (
-        <Text
-          style={{ fontSize: su.sp(18), fontWeight: 700, color: NEAR_BLACK_87 }}
-          textAlign="center"
-        >
+        <Text style={{ fontSize: su.sp(18), fontWeight: 700, color: INK_87 }} textAlign="center">
           {title}
         </Text>
       )}
       {explanation !== undefined && (
-        <Text style={{ fontSize: su.sp(14), color: GREY_TEXT, lineHeight: 1.7 }} textAlign="center">
+        <Text
+          style={{ fontSize: su.sp(14), color: TEXT_MUTED, lineHeight: 1.7 }}
+          textAlign="center"
+        >
           {explanation}
         </Text>
       )}
@@ -169,7 +172,7 @@ export interface InstructionRow {
 
 function InstructionRowView({ row, iconFirst }: { row: InstructionRow; iconFirst: boolean }) {
   const su = useScreenUtil();
-  const color = row.kind === 'check' ? GREEN : ORANGE;
+  const color = row.kind === 'check' ? SUCCESS_GREEN : WARNING_ORANGE;
   const Icon = row.kind === 'check' ? CheckRounded : InfoRounded;
   const circle = (
     <span
@@ -191,7 +194,7 @@ function InstructionRowView({ row, iconFirst }: { row: InstructionRow; iconFirst
   const text = (
     <Text
       key="text"
-      style={{ flex: 1, fontSize: su.sp(14), lineHeight: 1.5, color: NEAR_BLACK_87 }}
+      style={{ flex: 1, fontSize: su.sp(14), lineHeight: 1.5, color: INK_87 }}
       textAlign="right"
     >
       {row.text}
@@ -223,7 +226,7 @@ export function InstructionsScreen({
   return (
     <div
       style={{
-        background: '#FFFFFF',
+        background: WHITE,
         borderRadius: 16,
         boxShadow: '0 4px 20px rgba(0, 0, 0, 0.08)',
         padding: su.w(16),
@@ -311,7 +314,7 @@ export function completedButtonLabel(isLastPosition: boolean): string {
 /** The green check badge of the completed screens. */
 export const COMPLETED_BADGE = {
   badgeIcon: <CheckRounded style={{ fontSize: 16 }} />,
-  badgeColor: GREEN,
+  badgeColor: SUCCESS_GREEN,
 } as const;
 
 export interface CompletedScreenProps {
@@ -337,7 +340,7 @@ export interface CompletedScreenProps {
 export const REPEAT_TEST_LABEL = 'تکرار تست';
 const FAILED_BADGE = {
   badgeIcon: <PriorityHighRounded style={{ fontSize: 16 }} />,
-  badgeColor: RED,
+  badgeColor: ERROR_RED,
 } as const;
 
 /**
@@ -366,7 +369,7 @@ export function CompletedScreen({
           label={REPEAT_TEST_LABEL}
           onClick={failure.onRepeat}
           disabled={busy || disabled}
-          color={RED}
+          color={ERROR_RED}
         />
       )}
       {failure?.canContinue === false ? null : (
@@ -390,14 +393,14 @@ export function SuccessDisc() {
         height: 80,
         margin: '0 auto',
         borderRadius: '50%',
-        background: GREEN,
+        background: SUCCESS_GREEN,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         flex: 'none',
       }}
     >
-      <CheckRounded style={{ fontSize: 44, color: '#FFFFFF' }} />
+      <CheckRounded style={{ fontSize: 44, color: WHITE }} />
     </div>
   );
 }

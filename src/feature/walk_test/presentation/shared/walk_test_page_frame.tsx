@@ -8,7 +8,7 @@ import { DottedYellowBackground } from '../../../../core/presentation/widgets/do
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { RtlScope } from '../../../../theme/rtl_scope';
 import { useScreenUtil } from '../../../../theme/screen_util';
-import { alpha, BLUE, NEAR_BLACK_87 } from './walk_test_colors';
+import { alpha, BORDER_LIGHT, INFO_BLUE, INFO_BLUE_LIGHT, INK_87, WHITE } from '../../../../theme/brand_colors';
 
 export interface WalkTestPageFrameProps {
   /** "تست سرعت", "تست تماس". */
@@ -39,22 +39,22 @@ function HelpChip({ onHelp }: { onHelp: () => void }) {
         gap: su.w(6),
         padding: `${su.h(4)}px ${su.w(8)}px`,
         borderRadius: su.r(12),
-        background: alpha(BLUE, 0.1),
+        background: alpha(INFO_BLUE, 0.1),
       }}
     >
-      <Text style={{ color: BLUE, fontSize: su.sp(13), fontWeight: 600 }}>راهنما</Text>
+      <Text style={{ color: INFO_BLUE, fontSize: su.sp(13), fontWeight: 600 }}>راهنما</Text>
       <span
         style={{
           width: 22,
           height: 22,
           borderRadius: '50%',
-          background: `linear-gradient(135deg, #42A5F5, ${BLUE})`,
+          background: `linear-gradient(135deg, ${INFO_BLUE_LIGHT}, ${INFO_BLUE})`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <HelpOutlineRounded style={{ fontSize: 15, color: '#FFFFFF' }} />
+        <HelpOutlineRounded style={{ fontSize: 15, color: WHITE }} />
       </span>
     </ButtonBase>
   );
@@ -64,7 +64,7 @@ function BackButton({ onBack }: { onBack: (() => void) | null }) {
   if (onBack === null) return <span style={{ width: 40, height: 40 }} />;
   return (
     <IconButton onClick={onBack} aria-label="بازگشت" style={{ width: 40, height: 40 }}>
-      <ArrowForwardIosRounded style={{ fontSize: 20, color: NEAR_BLACK_87 }} />
+      <ArrowForwardIosRounded style={{ fontSize: 20, color: INK_87 }} />
     </IconButton>
   );
 }
@@ -82,12 +82,12 @@ export function WalkTestPageFrame({
   const back = <BackButton key="back" onBack={onBack} />;
   const help = <HelpChip key="help" onHelp={onHelp} />;
   const heading = (
-    <Text key="title" style={{ fontSize: su.sp(18), fontWeight: 700, color: NEAR_BLACK_87 }}>
+    <Text key="title" style={{ fontSize: su.sp(18), fontWeight: 700, color: INK_87 }}>
       {title}
     </Text>
   );
   return (
-    <RtlScope style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#FFFFFF' }}>
+    <RtlScope style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: WHITE }}>
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: '50%' }}>
         <DottedYellowBackground />
       </div>
@@ -131,7 +131,7 @@ export function ContentSheet({ countdown, children }: { countdown?: ReactNode; c
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#FFFFFF',
+        background: WHITE,
         borderTopLeftRadius: su.r(20),
         borderTopRightRadius: su.r(20),
         boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.06)',
@@ -142,7 +142,7 @@ export function ContentSheet({ countdown, children }: { countdown?: ReactNode; c
           width: 36,
           height: 3,
           borderRadius: 2,
-          background: alpha('#E4E4E6', 0.5),
+          background: alpha(BORDER_LIGHT, 0.5),
           margin: `${su.h(8)}px auto ${su.h(8)}px`,
           flex: 'none',
         }}

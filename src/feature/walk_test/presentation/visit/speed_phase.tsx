@@ -1,6 +1,6 @@
 import type { PrimitiveAtom } from 'jotai';
 import type { ReactNode } from 'react';
-import { coreServiceProvider } from '../../../../core/utils/providers';
+import { coreServiceProvider } from '../../../core/application/core_service_providers';
 import type { PositionCellInfo, PositionTestResult } from '../shared/position_test_result';
 import type { SpeedPageCells, SpeedResultCells } from '../shared/speed_measurement_cells';
 import { savePosition, speedProgressSink, startSpeedTest } from '../shared/speed_measurement_run';

@@ -1,7 +1,7 @@
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useSystemBackHandler } from '../../../../core/presentation/router/navigation_stack';
-import { coreServiceProvider } from '../../../../core/utils/providers';
+import { coreServiceProvider } from '../../../core/application/core_service_providers';
 import { sendDeviceInfo } from '../shared/device_info_job';
 import type { AppStore } from '../../../../core/utils/observed_provider';
 import { initialStepMachine, type StepEvent, type StepMachine } from './step_machine';
@@ -85,13 +85,10 @@ export function useWalkTestPage<Dialog extends string = 'help'>(
   const machine = useAtomValue(machineCell);
   const dialogs = usePageDialogs<Dialog>();
   const [visit, setVisit] = useState<WalkTestVisit | null>(null);
-  const latest = useRef(config);
-  useEffect(() => {
-    latest.current = config;
-  });
+  const currentConfig = useEffectEvent(() => config);
 
   useEffect(() => {
-    const c = latest.current;
+    const c = currentConfig();
     const v = new WalkTestVisit(store, c.walkTestId);
     const reset = (at: 'open' | 'end') => {
       store.set(machineCell, initialStepMachine());
@@ -113,12 +110,14 @@ export function useWalkTestPage<Dialog extends string = 'help'>(
     }
     c.open?.(v);
     v.onEnd(() => reset('end'));
+    // The visit belongs to the mount (StrictMode's trial mount makes and ends its own), so it is shown from here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setVisit(v);
     return () => v.end();
   }, [store, machineCell, go]);
 
   useSystemBackHandler(
-    () => dialogs.closeTop() || (latest.current.systemBack?.(store.get(machineCell)) ?? false),
+    () => dialogs.closeTop() || (config.systemBack?.(store.get(machineCell)) ?? false),
   );
 
   const send = useCallback(

@@ -1,6 +1,6 @@
 import { atom, createStore } from 'jotai';
 import { vi } from 'vitest';
-import { submittingWalkTestIdsProvider } from '../../../../core/utils/providers';
+import { submittingWalkTestIdsProvider } from '../../../../core/utils/core_providers';
 import { initialStepMachine } from './step_machine';
 import { WalkTestVisit } from './walk_test_visit';
 

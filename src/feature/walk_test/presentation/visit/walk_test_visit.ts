@@ -8,7 +8,7 @@
  * one stays. The visit opens by resetting the page's cells and moving the step
  * machine to the instructions; it then owns everything it starts: the page
  * countdown, the device-information job, the speed measurement or test call of
- * the current position. All of it runs under the visit's one `AbortController`:
+ * the current position. All of it runs under the visit's one `Lifetime`:
  * timers go when the signal aborts, code after an `await` checks `ended` and
  * stops, and a test call hangs up and stops its monitor (also when it is still
  * being placed, as soon as it exists). Cell writes go through `set`, which does
@@ -25,7 +25,9 @@
  */
 import type { Atom, PrimitiveAtom, WritableAtom } from 'jotai';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import { coreServiceProvider, submissionOutboxProvider } from '../../../../core/utils/providers';
+import { Lifetime } from '../../../../core/utils/lifetime';
+import { coreServiceProvider } from '../../../core/application/core_service_providers';
+import { submissionOutboxProvider } from '../../services/walk_test_outbox';
 import {
   prepareSubmission,
   TestResultsSubmissionService,
@@ -39,6 +41,7 @@ import {
 } from '../../../../core/outbox/submitting_set';
 import type { AppStore } from '../../../../core/utils/observed_provider';
 import { stepTransition, type StepEvent, type StepMachine } from './step_machine';
+import { routes } from '../../../../core/presentation/router/routes';
 
 /** What work started by a visit needs of it. */
 export interface VisitScope {
@@ -56,8 +59,7 @@ const TICK_MS = 1000;
 export type VisitSubmission = Omit<PrepareSubmissionArgs, 'walkTestId'>;
 
 export class WalkTestVisit implements VisitScope {
-  private readonly controller = new AbortController();
-  private readonly cleanups: (() => void)[] = [];
+  private readonly lifetime = new Lifetime();
   private stopCountdownTimer: (() => void) | null = null;
   private kept: Promise<void> | null = null;
   private prepared: PreparedSubmission | null = null;
@@ -68,11 +70,11 @@ export class WalkTestVisit implements VisitScope {
   ) {}
 
   get signal(): AbortSignal {
-    return this.controller.signal;
+    return this.lifetime.signal;
   }
 
   get ended(): boolean {
-    return this.controller.signal.aborted;
+    return this.lifetime.ended;
   }
 
   get<T>(cell: Atom<T>): T {
@@ -93,26 +95,12 @@ export class WalkTestVisit implements VisitScope {
 
   /** Runs `work` once after `ms`, unless the visit ends first; returns the cancel. */
   after(ms: number, work: () => void): () => void {
-    const timer = setTimeout(() => {
-      this.signal.removeEventListener('abort', cancel);
-      if (!this.ended) work();
-    }, ms);
-    const cancel = () => clearTimeout(timer);
-    this.signal.addEventListener('abort', cancel, { once: true });
-    return cancel;
+    return this.lifetime.after(ms, work);
   }
 
   /** Runs `work` every `ms` until the cancel is called or the visit ends. */
   every(ms: number, work: () => void): () => void {
-    const timer = setInterval(() => {
-      if (!this.ended) work();
-    }, ms);
-    const cancel = () => {
-      clearInterval(timer);
-      this.signal.removeEventListener('abort', cancel);
-    };
-    this.signal.addEventListener('abort', cancel, { once: true });
-    return cancel;
+    return this.lifetime.every(ms, work);
   }
 
   /**
@@ -134,7 +122,7 @@ export class WalkTestVisit implements VisitScope {
       }
       this.stopCountdown();
       AppLogger.warning(`[${logTag}] ⏱️ Timer expired - returning to requests page`);
-      go('/requests');
+      go(routes.requests.to());
     });
     this.stopCountdownTimer = stop;
   }
@@ -147,8 +135,7 @@ export class WalkTestVisit implements VisitScope {
 
   /** Runs at the end of the visit (newest first). */
   onEnd(cleanup: () => void): void {
-    if (this.ended) cleanup();
-    else this.cleanups.push(cleanup);
+    this.lifetime.onEnd(cleanup);
   }
 
   /**
@@ -207,14 +194,6 @@ export class WalkTestVisit implements VisitScope {
 
   /** Ends the visit: aborts its signal and runs its clean-ups. A second end does nothing. */
   end(): void {
-    if (this.ended) return;
-    this.controller.abort();
-    for (const cleanup of this.cleanups.splice(0).reverse()) {
-      try {
-        cleanup();
-      } catch (error) {
-        AppLogger.error('[WALK_TEST] A visit clean-up failed', error);
-      }
-    }
+    this.lifetime.end((error) => AppLogger.error('[WALK_TEST] A visit clean-up failed', error));
   }
 }

@@ -5,11 +5,17 @@ import Search from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
+import {
+  alpha,
+  BRAND_YELLOW,
+  NEAR_BLACK,
+  TEXT_DIALOG,
+  WHITE,
+} from '../../../../theme/brand_colors';
 import { SheetHandle, SheetIconDisc } from './modal_bottom_sheet';
 
 /** The pale brand yellow behind the IMEI sheets' icons. */
-export const TINT = 'rgba(255, 203, 5, 0.15)';
+export const TINT = alpha(BRAND_YELLOW, 0.15);
 
 export const IMEI_GUIDE_TITLE = 'راهنمای فعال کردن IMEI';
 
@@ -53,10 +59,12 @@ export function ImeiGuideModal({ onClose }: { onClose: () => void }) {
                 placeItems: 'center',
               }}
             >
-              <Text style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 700 }}>{index + 1}</Text>
+              <Text style={{ color: WHITE, fontSize: 14, fontWeight: 700 }}>{index + 1}</Text>
             </span>
-            <Text style={{ flex: 1, fontSize: 14, lineHeight: 1.8, color: '#3A3A3A' }}>{text}</Text>
-            <Icon style={{ flex: 'none', fontSize: 20, color: 'rgba(255, 203, 5, 0.5)' }} />
+            <Text style={{ flex: 1, fontSize: 14, lineHeight: 1.8, color: TEXT_DIALOG }}>
+              {text}
+            </Text>
+            <Icon style={{ flex: 'none', fontSize: 20, color: alpha(BRAND_YELLOW, 0.5) }} />
           </li>
         ))}
       </ol>

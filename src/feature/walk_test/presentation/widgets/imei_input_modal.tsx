@@ -14,14 +14,25 @@ import {
   toPersianDigits,
   type TextEditingValue,
 } from '../../../../core/utils/persian_digits';
-import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
+import {
+  BORDER_LIGHT,
+  BORDER_OUTLINED,
+  BRAND_YELLOW,
+  BUTTON_BLACK,
+  ERROR_RED,
+  NEAR_BLACK,
+  SURFACE_FIELD,
+  TEXT_CAPTION,
+  TEXT_OUTLINED,
+  WHITE,
+} from '../../../../theme/brand_colors';
 import { ImeiGuideModal, IMEI_GUIDE_TITLE, TINT } from './imei_guide_modal';
 import {
   IMEI_FORMATTERS,
   IMEI_LENGTH,
   imeiErrorAfterEdit,
   isCompleteImei,
-} from './imei_input_rules';
+} from '../logic/imei_input_rules';
 import { ImeiScannerPage } from './imei_scanner_page';
 import { ModalBottomSheet, SheetHandle, SheetIconDisc } from './modal_bottom_sheet';
 
@@ -30,11 +41,6 @@ export const IMEI_PLACEHOLDER = 'IMEI مودم (۱۵ رقم)';
 export const IMEI_ERROR = 'IMEI باید ۱۵ رقم باشد';
 export const IMEI_CANCEL = 'انصراف';
 export const IMEI_START = 'شروع تست';
-
-const FIELD_GREY = '#F4F4F5';
-const ERROR_RED = '#E53E3E';
-const DISABLED_GREY = '#E4E4E6';
-const START_BLACK = '#1C1C1C';
 
 export interface ImeiInputModalProps {
   /** Called with the IMEI in ASCII digits. */
@@ -106,12 +112,12 @@ export function ImeiInputModal({ onSubmit, onCancel }: ImeiInputModalProps) {
             height: 56,
             padding: '0 6px 0 12px',
             borderRadius: 12,
-            background: FIELD_GREY,
+            background: SURFACE_FIELD,
             border: `2px solid ${outline}`,
             boxSizing: 'border-box',
           }}
         >
-          <ConfirmationNumber style={{ color: '#8A8A8E', fontSize: 22, flex: 'none' }} />
+          <ConfirmationNumber style={{ color: TEXT_CAPTION, fontSize: 22, flex: 'none' }} />
           <input
             ref={input}
             value={text}
@@ -167,7 +173,7 @@ export function ImeiInputModal({ onSubmit, onCancel }: ImeiInputModalProps) {
           }}
         >
           <Text style={{ fontSize: 12, color: ERROR_RED }}>{error ? IMEI_ERROR : ''}</Text>
-          <span data-testid="imei-counter" dir="ltr" style={{ fontSize: 12, color: '#8A8A8E' }}>
+          <span data-testid="imei-counter" dir="ltr" style={{ fontSize: 12, color: TEXT_CAPTION }}>
             {`${toPersianDigits(text.length)}/${toPersianDigits(IMEI_LENGTH)}`}
           </span>
         </div>
@@ -186,7 +192,13 @@ export function ImeiInputModal({ onSubmit, onCancel }: ImeiInputModalProps) {
         <Button
           variant="outlined"
           onClick={onCancel}
-          sx={{ flex: 1, height: 48, borderRadius: 3, borderColor: '#D4D4D8', color: '#71717A' }}
+          sx={{
+            flex: 1,
+            height: 48,
+            borderRadius: 3,
+            borderColor: BORDER_OUTLINED,
+            color: TEXT_OUTLINED,
+          }}
         >
           <Text style={{ fontSize: 15, fontWeight: 600 }}>{IMEI_CANCEL}</Text>
         </Button>
@@ -199,9 +211,9 @@ export function ImeiInputModal({ onSubmit, onCancel }: ImeiInputModalProps) {
             flex: 1,
             height: 48,
             borderRadius: 3,
-            backgroundColor: START_BLACK,
-            color: '#FFFFFF',
-            '&.Mui-disabled': { backgroundColor: DISABLED_GREY },
+            backgroundColor: BUTTON_BLACK,
+            color: WHITE,
+            '&.Mui-disabled': { backgroundColor: BORDER_LIGHT },
           }}
         >
           <Text style={{ fontSize: 15, fontWeight: 600 }}>{IMEI_START}</Text>

@@ -2,14 +2,21 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import BarcodeReader from '@mui/icons-material/BarcodeReader';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type CSSProperties } from 'react';
 import { useNavigation } from '../../../../core/presentation/router/navigation_stack';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import { getBarcodeScanner, type BarcodeScanSession } from '../../../../platform/barcode_scanner';
-import { BRAND_YELLOW, NEAR_BLACK } from '../../../../theme/brand_colors';
+import { Lifetime } from '../../../../core/utils/lifetime';
+import { getBarcodeScanner } from '../../../../platform/barcode_scanner';
+import {
+  BLACK,
+  BRAND_YELLOW,
+  NEAR_BLACK,
+  TEXT_ON_DARK_ERROR,
+  WHITE,
+} from '../../../../theme/brand_colors';
 import { RtlScope } from '../../../../theme/rtl_scope';
-import { acceptedImeiCode } from './imei_input_rules';
+import { acceptedImeiCode } from '../logic/imei_input_rules';
 
 export const SCANNER_TITLE = 'اسکن IMEI';
 export const SCANNER_HINT = 'بارکد IMEI روی مودم را اسکن کنید';
@@ -45,44 +52,37 @@ export function ImeiScannerPage({ onDetect }: ImeiScannerPageProps) {
   const navigation = useNavigation();
   const view = useRef<HTMLDivElement>(null);
   const reported = useRef(false);
-  const latest = useRef({ onDetect, navigation });
   const [cameraFailed, setCameraFailed] = useState(false);
-
-  useEffect(() => {
-    latest.current = { onDetect, navigation };
+  const detected = useEffectEvent((code: string) => {
+    onDetect(code);
+    if (navigation.isTopPage) navigation.pop();
   });
 
   useEffect(() => {
     const element = view.current;
     if (!element) return;
-    let cancelled = false;
-    let session: BarcodeScanSession | null = null;
+    const scanning = new Lifetime();
     getBarcodeScanner()
       .start(element, {
         onCodes: (codes) => {
-          if (cancelled || reported.current) return;
+          if (scanning.ended || reported.current) return;
           const code = acceptedImeiCode(codes);
           if (code === undefined) return;
           reported.current = true;
-          latest.current.onDetect(code);
-          if (latest.current.navigation.isTopPage) latest.current.navigation.pop();
+          detected(code);
         },
         onError: () => {},
       })
       .then(
         (started) => {
-          if (cancelled) void started.stop();
-          else session = started;
+          scanning.onEnd(() => void started.stop());
         },
         (error: unknown) => {
           AppLogger.warning(`[IMEI] Camera could not start: ${String(error)}`);
-          if (!cancelled) setCameraFailed(true);
+          if (!scanning.ended) setCameraFailed(true);
         },
       );
-    return () => {
-      cancelled = true;
-      void session?.stop();
-    };
+    return () => scanning.end();
   }, []);
 
   const close = () => {
@@ -95,7 +95,7 @@ export function ImeiScannerPage({ onDetect }: ImeiScannerPageProps) {
       <div
         ref={view}
         data-testid="imei-scanner"
-        style={{ position: 'fixed', inset: 0, background: '#000000', overflow: 'hidden' }}
+        style={{ position: 'fixed', inset: 0, background: BLACK, overflow: 'hidden' }}
       >
         {/* The veil darkens all but the frame, through which the code is aimed at. */}
         <div
@@ -131,14 +131,14 @@ export function ImeiScannerPage({ onDetect }: ImeiScannerPageProps) {
             boxSizing: 'content-box',
           }}
         >
-          <IconButton aria-label="بازگشت" onClick={close} sx={{ color: '#FFFFFF', mx: 0.5 }}>
+          <IconButton aria-label="بازگشت" onClick={close} sx={{ color: WHITE, mx: 0.5 }}>
             <ArrowForward />
           </IconButton>
           <Text
             textAlign="center"
             style={{
               flex: 1,
-              color: '#FFFFFF',
+              color: WHITE,
               fontSize: 18,
               fontWeight: 600,
               marginInlineEnd: 56,
@@ -160,12 +160,12 @@ export function ImeiScannerPage({ onDetect }: ImeiScannerPageProps) {
             gap: 16,
           }}
         >
-          <BarcodeReader style={{ color: '#FFFFFF', fontSize: 36 }} />
-          <Text textAlign="center" style={{ color: '#FFFFFF', fontSize: 15 }}>
+          <BarcodeReader style={{ color: WHITE, fontSize: 36 }} />
+          <Text textAlign="center" style={{ color: WHITE, fontSize: 15 }}>
             {SCANNER_HINT}
           </Text>
           {cameraFailed ? (
-            <Text textAlign="center" style={{ color: '#FFB4B4', fontSize: 13 }}>
+            <Text textAlign="center" style={{ color: TEXT_ON_DARK_ERROR, fontSize: 13 }}>
               {CAMERA_UNAVAILABLE}
             </Text>
           ) : null}

@@ -6,6 +6,7 @@ import type { PortalProps } from '@mui/material/Portal';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useKeyboardInset } from '../../../../core/presentation/widgets/keyboard_inset';
+import { SHEET_HANDLE, WHITE } from '../../../../theme/brand_colors';
 
 export interface ModalBottomSheetProps {
   readonly open: boolean;
@@ -21,7 +22,7 @@ export interface ModalBottomSheetProps {
 }
 
 const paperSx = {
-  backgroundColor: '#FFFFFF',
+  backgroundColor: WHITE,
   backgroundImage: 'none',
   borderTopLeftRadius: 20,
   borderTopRightRadius: 20,
@@ -84,7 +85,7 @@ export function SheetHandle() {
         width: 40,
         height: 4,
         borderRadius: 2,
-        background: '#D0D0D0',
+        background: SHEET_HANDLE,
         margin: '0 auto 20px',
       }}
     />

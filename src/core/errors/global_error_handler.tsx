@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/utils/app_logger';
+import { AppLogger } from '../utils/app_logger';
 import { errorText } from './error_logger';
 
 /** What the view library reports about an error besides the error itself. */

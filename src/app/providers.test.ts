@@ -1,13 +1,9 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import {
-  coreDioClientProvider,
-  coreRepositoryProvider,
-  coreServiceProvider,
-  loggerProvider,
-  speedTestDioClientProvider,
-} from '../../../core/utils/providers';
-import { CoreRepositoryImpl } from '../data/repositories/core_repository_impl';
+import { coreDioClientProvider, loggerProvider, speedTestDioClientProvider } from '../core/utils/core_providers';
+import { coreRepositoryProvider, coreServiceProvider } from '../feature/core/application/core_service_providers';
+import './providers';
+import { CoreRepositoryImpl } from '../feature/core/data/repositories/core_repository_impl';
 
 describe('core service providers', () => {
   it('build one service over the graph’s own core and speed-test clients', () => {

@@ -1,13 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useEffect } from 'react';
-import { AuthState } from '../../auth/auth_state';
-import { authStateProvider } from '../../utils/providers';
-import { BRAND_YELLOW } from '../../../theme/brand_colors';
+import { AuthState } from '../core/auth/auth_state';
+import { authStateProvider } from '../core/utils/core_providers';
+import { BRAND_YELLOW } from '../theme/brand_colors';
 
-const loadLoginPage = () => import('../../../feature/auth/presentation/login_page');
+const loadLoginPage = () => import('../feature/auth/presentation/login_page');
 const LoginPage = lazy(async () => ({ default: (await loadLoginPage()).LoginPage }));
 const RequestsListPage = lazy(async () => ({
-  default: (await import('../../../feature/requests/presentation/requests_list_page')).RequestsListPage,
+  default: (await import('../feature/requests/presentation/requests_list_page')).RequestsListPage,
 }));
 
 /** Fills the whole entry (a percentage height would collapse inside the page's min-height box). */

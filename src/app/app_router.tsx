@@ -1,7 +1,8 @@
+import { provider } from '../core/utils/observed_provider';
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { AuthWrapper } from './auth_wrapper';
-import { AppNavigator, type LocationResolver, type ParsedLocation } from './navigation_stack';
-import { RouterErrorPage } from './router_error_page';
+import { AppNavigator, type LocationResolver, type ParsedLocation } from '../core/presentation/router/navigation_stack';
+import { RouterErrorPage } from '../core/presentation/router/router_error_page';
 import {
   readLocationSelectionParams,
   readOtpVerificationParams,
@@ -9,7 +10,8 @@ import {
   readSpeedTestParams,
   readTestResultsHistoryParams,
   type Query,
-} from './route_query';
+} from '../core/presentation/router/route_query';
+import { routes } from '../core/presentation/router/routes';
 
 /** One entry of the route table: a path and the page shown there, with its query reader. */
 export interface AppRoute {
@@ -53,46 +55,46 @@ export function lazyPageReadingQuery<P extends object>(
  */
 export function appRoutes(): AppRoute[] {
   return [
-    route('/', AuthWrapper),
-    route('/login', lazyPage(() => import('../../../feature/auth/presentation/login_page'), 'LoginPage')),
+    route(routes.root.path, AuthWrapper),
+    route(routes.login.path, lazyPage(() => import('../feature/auth/presentation/login_page'), 'LoginPage')),
     route(
-      '/otp-verification',
-      lazyPage(() => import('../../../feature/auth/presentation/otp_verification_page'), 'OtpVerificationPage'),
+      routes.otpVerification.path,
+      lazyPage(() => import('../feature/auth/presentation/otp_verification_page'), 'OtpVerificationPage'),
       readOtpVerificationParams,
     ),
     route(
-      '/app-signature',
-      lazyPage(() => import('../../../feature/auth/presentation/app_signature_helper_page'), 'AppSignatureHelperPage'),
+      routes.appSignature.path,
+      lazyPage(() => import('../feature/auth/presentation/app_signature_helper_page'), 'AppSignatureHelperPage'),
     ),
     route(
-      '/requests',
-      lazyPage(() => import('../../../feature/requests/presentation/requests_list_page'), 'RequestsListPage'),
+      routes.requests.path,
+      lazyPage(() => import('../feature/requests/presentation/requests_list_page'), 'RequestsListPage'),
       readRequestsListParams,
     ),
     route(
-      '/test-detail',
+      routes.testDetail.path,
       lazyPageReadingQuery(async () => {
         const [{ TestDetailPage }, { readTestDetailParams }] = await Promise.all([
-          import('../../../feature/requests/presentation/test_detail_page'),
-          import('./test_detail_params'),
+          import('../feature/requests/presentation/test_detail_page'),
+          import('../core/presentation/router/test_detail_params'),
         ]);
         return { Page: TestDetailPage, read: readTestDetailParams };
       }),
       (query) => ({ query }),
     ),
     route(
-      '/speed-test',
-      lazyPage(() => import('../../../feature/walk_test/presentation/speed_test_page'), 'SpeedTestPage'),
+      routes.speedTest.path,
+      lazyPage(() => import('../feature/walk_test/presentation/speed_test_page'), 'SpeedTestPage'),
       readSpeedTestParams,
     ),
     route(
-      '/location-selection',
-      lazyPage(() => import('../../../feature/requests/presentation/location_selection_page'), 'LocationSelectionPage'),
+      routes.locationSelection.path,
+      lazyPage(() => import('../feature/requests/presentation/location_selection_page'), 'LocationSelectionPage'),
       readLocationSelectionParams,
     ),
     route(
-      '/test-results-history',
-      lazyPage(() => import('../../../feature/core/presentation/test_results_history_page'), 'TestResultsHistoryPage'),
+      routes.testResultsHistory.path,
+      lazyPage(() => import('../feature/core/presentation/test_results_history_page'), 'TestResultsHistoryPage'),
       readTestResultsHistoryParams,
     ),
   ];
@@ -110,7 +112,7 @@ export function resolverFor(routes: readonly AppRoute[]): LocationResolver {
 export const rootNavigatorKey: { current: AppNavigator | null } = { current: null };
 
 function initialLocation(): string {
-  if (typeof window === 'undefined') return '/';
+  if (typeof window === 'undefined') return routes.root.path;
   return window.location.pathname + window.location.search;
 }
 
@@ -119,3 +121,5 @@ export function createAppRouter(routes: readonly AppRoute[] = appRoutes(), locat
   rootNavigatorKey.current ??= navigator;
   return navigator;
 }
+
+export const goRouterProvider = provider(() => createAppRouter());

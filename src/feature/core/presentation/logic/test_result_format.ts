@@ -1,5 +1,6 @@
 import { IsoDateTime } from '../../../requests/presentation/widgets/iso_date_time';
 import { TechnologyType, TestStepType } from '../../data/models/walk_test';
+import { BROWN, CHIP_BLUE, TEAL, VIOLET_DARK } from '../../../../theme/brand_colors';
 
 export interface TestTypeChip {
   readonly label: string;
@@ -8,10 +9,10 @@ export interface TestTypeChip {
 }
 
 const CHIPS = new Map<TestStepType, TestTypeChip>([
-  [TestStepType.callTest, { label: 'تست تماس', color: '#92400E' }],
-  [TestStepType.speedTest, { label: 'تست سرعت', color: '#0F87B4' }],
-  [TestStepType.cellInfo, { label: 'اطلاعات سلول', color: '#059669' }],
-  [TestStepType.barcode, { label: 'بارکد', color: '#7C3AED' }],
+  [TestStepType.callTest, { label: 'تست تماس', color: BROWN }],
+  [TestStepType.speedTest, { label: 'تست سرعت', color: CHIP_BLUE }],
+  [TestStepType.cellInfo, { label: 'اطلاعات سلول', color: TEAL }],
+  [TestStepType.barcode, { label: 'بارکد', color: VIOLET_DARK }],
 ]);
 
 export function testTypeChipFor(type: TestStepType): TestTypeChip {

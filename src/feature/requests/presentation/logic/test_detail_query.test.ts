@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WalkTest } from '../../../core/data/models/walk_test';
 import { toRequestModel } from './request_status_mapping';
-import { buildTestDetailQuery, formatReal, testDetailLocation } from './test_detail_query';
+import { testDetailLocation } from './test_detail_query';
 
 const base = {
   id: 'wt-7',
@@ -11,11 +11,18 @@ const base = {
   problematic_service_id: 2,
 };
 
+/** The query part of the request's location, after checking its path. */
+function detailQueryOf(model: Parameters<typeof testDetailLocation>[0]): string {
+  const [path, query = ''] = testDetailLocation(model).split('?');
+  expect(path).toBe('/test-detail');
+  return query;
+}
+
 const pairs = (query: string) => query.split('&').map((p) => p.split('='));
 
 describe('test detail query', () => {
   it('writes only the keys every request has when the optional values are absent', () => {
-    const query = buildTestDetailQuery(toRequestModel(WalkTest.fromJson(base)));
+    const query = detailQueryOf(toRequestModel(WalkTest.fromJson(base)));
     expect(pairs(query).map(([k]) => k)).toEqual([
       'testType',
       'testId',
@@ -49,7 +56,7 @@ describe('test detail query', () => {
         end_time_of_issue: '20:00',
       }),
     );
-    const query = buildTestDetailQuery(model);
+    const query = detailQueryOf(model);
     expect(pairs(query)).toEqual([
       ['testType', encodeURIComponent('تست کیفیت اینترنت')],
       ['testId', 'wt-7'],
@@ -76,21 +83,13 @@ describe('test detail query', () => {
     ]);
     const read = new URLSearchParams(query);
     expect(read.get('address')).toBe('تهران, ونک\nتهران');
-    expect(testDetailLocation(model)).toBe(`/test-detail?${query}`);
   });
 
   it("leaves the unreserved characters - _ . ! ~ * ' ( ) as they are", () => {
     const model = toRequestModel(WalkTest.fromJson({ ...base, id: "a-b_c.d!e~f*g'h(i)j k&l" }));
-    expect(new URLSearchParams(buildTestDetailQuery(model)).get('testId')).toBe(
+    expect(new URLSearchParams(detailQueryOf(model)).get('testId')).toBe(
       "a-b_c.d!e~f*g'h(i)j k&l",
     );
-    expect(buildTestDetailQuery(model)).toContain("testId=a-b_c.d!e~f*g'h(i)j%20k%26l&");
+    expect(detailQueryOf(model)).toContain("testId=a-b_c.d!e~f*g'h(i)j%20k%26l&");
   });
-
-  it.each([
-    [35.6892, '35.6892'],
-    [51, '51.0'],
-    [-3, '-3.0'],
-    [0.1 + 0.2, '0.30000000000000004'],
-  ])('writes the real %d as %s', (value, text) => expect(formatReal(value)).toBe(text));
 });

@@ -1,5 +1,5 @@
-import type { TimeLeft } from '../../../core/data/models/walk_test';
-import { IsoDateTime } from './iso_date_time';
+import type { TimeLeft } from '../../../../core/models/time_left';
+import { IsoDateTime } from '../widgets/iso_date_time';
 import {
   formatTimeOfDay as formatTwentyFourHour,
   parseTimeString as readTimeFields,

@@ -1,10 +1,11 @@
-import type { TimeLeft, WalkTest, WalkTestStatusConfig } from '../../../core/data/models/walk_test';
+import type { WalkTest, WalkTestStatusConfig } from '../../../core/data/models/walk_test';
+import type { TimeLeft } from '../../../../core/models/time_left';
 import {
   DEFAULT_LATITUDE,
   DEFAULT_LONGITUDE,
 } from '../../../../core/presentation/router/route_query';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import { IsoDateTime } from './iso_date_time';
+import { IsoDateTime } from '../widgets/iso_date_time';
 
 const TAG = 'REQUESTS_PAGE';
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { FormatException } from '../../../../core/models/format_exception';
+import { FormatException } from './format_exception';
 
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };

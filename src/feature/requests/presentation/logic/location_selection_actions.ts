@@ -15,12 +15,10 @@ import {
   type LatLng,
 } from './location_selection_state';
 import { COMBINED_TEST_LABEL, INTERNET_TEST_LABEL } from './request_status_mapping';
-import { testPageFor, type TestPageProps } from './location_test_pages';
+import { testPageFor, type TestPageProps } from '../widgets/location_test_pages';
+import { ERROR_RED, SUCCESS_GREEN } from '../../../../theme/brand_colors';
 
 type Store = ReturnType<typeof createStore>;
-
-export const SUCCESS_GREEN = '#4CAF50';
-export const ERROR_RED = '#E53E3E';
 
 export const VALIDATION_ERROR_PREFIX = 'خطا در اعتبارسنجی موقعیت: ';
 export const REPORT_SENT = 'گزارش مشکل ارسال شد';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { FormatException } from '../../../../core/models/format_exception';
-import { deepEqual, hashValues } from '../../../../core/utils/value_equality';
+import { FormatException } from './format_exception';
+import { deepEqual, hashValues } from '../utils/value_equality';
 import { readJson, setOwnKey, textForm, type JsonObject, type JsonValue } from './json_fields';
 
 /*

@@ -1,5 +1,5 @@
-import { createLogger, type Logger } from '../core/utils/logger';
-import type { AnyAtom } from '../core/utils/observed_provider';
+import { createLogger, type Logger } from '../utils/logger';
+import type { AnyAtom } from '../utils/observed_provider';
 
 /** Sink for errors that escape providers, the view tree and asynchronous tasks. */
 export class ErrorLogger {

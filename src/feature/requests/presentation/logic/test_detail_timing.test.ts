@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeLeft } from '../../../core/data/models/walk_test';
+import { TimeLeft } from '../../../../core/models/time_left';
 import { locationSelectionLocation } from './location_selection_query';
 import {
   computeDeadline,
