@@ -91,6 +91,11 @@ describe('the production bundle', () => {
     const login = chunks.find((c) => c.facadeModuleId?.endsWith('/login_page.tsx'))!;
     expect(page).not.toContain('<link rel="modulepreload"');
     expect(page).toContain(`"/${login.fileName}"`);
+    // The stand-ins are fetched beside the entry only where no native bridge is.
+    const standIns = chunks.find((c) => c.facadeModuleId?.endsWith('/platform/browser/index.ts'))!;
+    expect(page).toMatch(
+      new RegExp(`native \\? \\[\\] : \\[[^\\]]*"/${standIns.fileName.replace(/[.]/g, '\\.')}"`),
+    );
   });
 
   it('starts without the HTTP stack: the entry and what it imports statically hold no axios', () => {
