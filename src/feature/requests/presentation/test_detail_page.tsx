@@ -5,7 +5,7 @@ import WarningAmber from '@mui/icons-material/WarningAmberRounded';
 import Button from '@mui/material/Button';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { TestDetailParams } from '../../../core/presentation/router/route_query';
+import type { TestDetailParams } from '../../../core/presentation/router/test_detail_params';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { HtmlMarker, StaticMap } from '../../../core/presentation/widgets/map_view';
 import { Text } from '../../../core/presentation/widgets/persian_text';
