@@ -12,6 +12,11 @@ const root = import.meta.dirname;
 const features = readdirSync(`${root}/src/feature`, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
+// A feature's entry modules are the files at the top of its folder (index.ts and the like).
+const entryModules = (feature) =>
+  readdirSync(`${root}/src/feature/${feature}`, { withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `./${feature}/${entry.name}`);
 const composition = ['src/app', 'src/bootstrap.tsx', 'src/main_production.tsx', 'src/main_development.tsx'];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'tests/**'];
 const boundaryZones = [
@@ -35,8 +40,8 @@ const boundaryZones = [
   ...features.map((feature) => ({
     target: `src/feature/${feature}`,
     from: 'src/feature',
-    except: [`./${feature}`, ...features.filter((other) => other !== feature).map((other) => `./${other}/index.ts`)],
-    message: 'Another feature is reached only through its entry module (src/feature/<name>/index.ts).',
+    except: [`./${feature}`, ...features.filter((other) => other !== feature).flatMap(entryModules)],
+    message: 'Another feature is reached only through its entry modules (the files at the top of src/feature/<name>/).',
   })),
   {
     target: 'src',

@@ -14,7 +14,8 @@ function devEntry(): Plugin {
 /**
  * The built page starts its script only after the browser has painted index.html's own
  * first screen (a module script that is ready at once would otherwise run first), and
- * fetches the sign-in screen's chunks beside the entry.
+ * fetches the sign-in screen's chunks beside the entry (and, outside the phone's web
+ * view, the browser stand-ins' chunks).
  */
 function startAfterFirstPaint(): Plugin {
   return {
@@ -32,18 +33,23 @@ function startAfterFirstPaint(): Plugin {
         const signIn = chunks.find((c) =>
           c.facadeModuleId?.endsWith('/feature/auth/presentation/login_page.tsx'),
         );
-        const preloads = new Set<string>();
-        const visit = (chunk: Rolldown.OutputChunk | undefined) => {
-          if (!chunk || preloads.has(chunk.fileName) || chunk.isEntry) return;
-          preloads.add(chunk.fileName);
-          for (const name of chunk.imports) visit(chunks.find((c) => c.fileName === name));
+        const withImports = (chunk: Rolldown.OutputChunk | undefined, into = new Set<string>()) => {
+          if (!chunk || into.has(chunk.fileName) || chunk.isEntry) return into;
+          into.add(chunk.fileName);
+          for (const name of chunk.imports) withImports(chunks.find((c) => c.fileName === name), into);
+          return into;
         };
-        visit(signIn);
+        const preloads = withImports(signIn);
+        // The browser stand-ins, which start-up waits for in a browser; a phone never fetches them.
+        const standIns = chunks.find((c) => c.facadeModuleId?.endsWith('/platform/browser/index.ts'));
+        const browserOnly = [...withImports(standIns)].filter((f) => !preloads.has(f));
+        const paths = (files: Iterable<string>) => JSON.stringify([...files].map((f) => `/${f}`));
         // Preload links in the page itself would hold up its first paint too: they are added then.
         const start = `<script>
       (() => {
         const start = () => {
-          for (const href of ${JSON.stringify([...preloads].map((f) => `/${f}`))}) {
+          const native = !!(window.androidBridge || window.webkit?.messageHandlers?.bridge);
+          for (const href of ${paths(preloads)}.concat(native ? [] : ${paths(browserOnly)})) {
             const link = document.createElement('link');
             link.rel = 'modulepreload';
             link.crossOrigin = '';

@@ -1,15 +1,17 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useOutboxDelivery } from '../feature/walk_test/services/outbox_delivery';
+import type { Localization } from '@mui/material/locale';
+import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { AppLogger } from '../core/utils/app_logger';
+import { useOutboxDelivery } from '../core/outbox/outbox_delivery';
 import { NavigatorView, type AppNavigator } from '../core/presentation/router/navigation_stack';
 import { followLostSignIn } from '../core/presentation/router/lost_sign_in';
 import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messenger';
 import { authStateProvider, localeProvider, themeModeProvider } from '../core/utils/core_providers';
 import { goRouterProvider } from './app_router';
-import { appLocalizationsDelegate, type AppLocale } from '../l10n/app_localizations';
+import { AppLocalizationsEn, appLocalizationsDelegate, type AppLocale } from '../l10n/app_localizations';
 import { getBackButton } from '../platform/back_button';
 import { isNativePlatform } from '../platform/stand_ins';
 import { ScreenUtilScope, type ScreenUtil } from '../theme/screen_util';
@@ -76,11 +78,30 @@ const modalsInFrame = {
   components: { MuiModal: { defaultProps: { container: () => document.getElementById(PHONE_FRAME_ID) } } },
 };
 
+/** The component texts of the locale; English ones stand in while another language's load. */
+function useComponentLocale(locale: AppLocale): Localization {
+  const texts = appLocalizationsDelegate.load(locale).componentLocale();
+  const [, loaded] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!(texts instanceof Promise)) return;
+    let live = true;
+    texts.then(
+      () => live && loaded(),
+      (error: unknown) => AppLogger.warning(`Component texts of "${locale}" did not load: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [texts, locale]);
+  return texts instanceof Promise ? new AppLocalizationsEn().componentLocale() : texts;
+}
+
 function Shell({ router, locale, themeMode, screen }: { router: AppNavigator; locale: AppLocale; themeMode: ThemeMode; screen: ScreenUtil }) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const componentLocale = useComponentLocale(locale);
   const theme = useMemo(
-    () => createTheme(themeForMode(themeMode, screen, prefersDark), appLocalizationsDelegate.load(locale).componentLocale, modalsInFrame),
-    [themeMode, screen, prefersDark, locale],
+    () => themeForMode(themeMode, screen, prefersDark, componentLocale, modalsInFrame),
+    [themeMode, screen, prefersDark, componentLocale],
   );
   return (
     <ThemeProvider theme={theme}>

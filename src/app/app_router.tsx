@@ -8,7 +8,6 @@ import {
   readOtpVerificationParams,
   readRequestsListParams,
   readSpeedTestParams,
-  readTestDetailParams,
   readTestResultsHistoryParams,
   type Query,
 } from '../core/presentation/router/route_query';
@@ -38,6 +37,19 @@ export function lazyPage<K extends string, P extends object>(
 }
 
 /**
+ * A page loaded on first use together with the reader of its query, for a query that
+ * holds records the page's own chunk brings.
+ */
+export function lazyPageReadingQuery<P extends object>(
+  load: () => Promise<{ Page: ComponentType<P>; read: (query: Query) => P }>,
+): LazyExoticComponent<ComponentType<{ query: Query }>> {
+  return lazy(async () => {
+    const { Page, read } = await load();
+    return { default: ({ query }: { query: Query }) => <Page {...read(query)} /> };
+  });
+}
+
+/**
  * The route table, in order; all routes at the top level, no redirects. A screen's
  * route is one entry, its page loaded lazily unless the first screen needs it.
  */
@@ -61,8 +73,14 @@ export function appRoutes(): AppRoute[] {
     ),
     route(
       routes.testDetail.path,
-      lazyPage(() => import('../feature/requests/presentation/test_detail_page'), 'TestDetailPage'),
-      readTestDetailParams,
+      lazyPageReadingQuery(async () => {
+        const [{ TestDetailPage }, { readTestDetailParams }] = await Promise.all([
+          import('../feature/requests/presentation/test_detail_page'),
+          import('../core/presentation/router/test_detail_params'),
+        ]);
+        return { Page: TestDetailPage, read: readTestDetailParams };
+      }),
+      (query) => ({ query }),
     ),
     route(
       routes.speedTest.path,

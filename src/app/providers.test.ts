@@ -11,24 +11,25 @@ import { SubmissionOutbox } from '../core/outbox/submission_outbox';
 import { AuthService } from '../feature/auth/application/auth_service';
 import { authRepositoryProvider, authServiceProvider } from '../feature/auth/application/auth_service_providers';
 import { AuthRepositoryImpl } from '../feature/auth/data/repositories/auth_repository_impl';
-import { CoreService } from '../feature/core/application/core_service';
 import { coreRepositoryProvider, coreServiceProvider } from '../feature/core/application/core_service_providers';
-import { submissionOutboxProvider } from '../feature/walk_test/services/walk_test_outbox';
+import { submissionOutboxProvider } from '../core/utils/core_providers';
 import './providers';
 import { CoreRepositoryImpl } from '../feature/core/data/repositories/core_repository_impl';
 
 describe('the service graph', () => {
-  it.each<[string, Atom<unknown>, abstract new (...args: never[]) => unknown]>([
+  // The core service and repository stand in for the real ones until their first call.
+  it.each<[string, Atom<unknown>, (abstract new (...args: never[]) => unknown) | string]>([
     ['authRepositoryProvider', authRepositoryProvider, AuthRepositoryImpl],
     ['authServiceProvider', authServiceProvider, AuthService],
     ['authStateProvider', authStateProvider.notifier, AuthStateNotifier],
-    ['coreRepositoryProvider', coreRepositoryProvider, CoreRepositoryImpl],
-    ['coreServiceProvider', coreServiceProvider, CoreService],
+    ['coreRepositoryProvider', coreRepositoryProvider, 'getWalkTestsMobile'],
+    ['coreServiceProvider', coreServiceProvider, 'getWalkTestsMobile'],
     ['submissionOutboxProvider', submissionOutboxProvider, SubmissionOutbox],
-  ])('wires %s', (_name, declared, type) => {
+  ])('wires %s', (_name, declared, expected) => {
     const store = createStore();
     const value = store.get(declared);
-    expect(value).toBeInstanceOf(type);
+    if (typeof expected === 'string') expect((value as Record<string, unknown>)[expected]).toBeTypeOf('function');
+    else expect(value).toBeInstanceOf(expected);
     expect(store.get(declared)).toBe(value);
     if (value instanceof AuthStateNotifier) value.dispose();
   });

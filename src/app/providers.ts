@@ -14,16 +14,16 @@ import {
   authServiceProvider,
 } from '../feature/auth/application/auth_service_providers';
 import { AuthRepositoryImpl } from '../feature/auth/data/repositories/auth_repository_impl';
-import { CoreService } from '../feature/core/application/core_service';
+import type { CoreService } from '../feature/core/application/core_service';
+import { coreServiceMethods } from '../feature/core/application/core_service_methods';
 import {
   coreRepositoryProvider,
   coreServiceProvider,
 } from '../feature/core/application/core_service_providers';
-import { CoreRepositoryImpl } from '../feature/core/data/repositories/core_repository_impl';
-import {
-  createWalkTestOutbox,
-  submissionOutboxProvider,
-} from '../feature/walk_test/services/walk_test_outbox';
+import { coreRepositoryMethods } from '../feature/core/domain/repositories/core_repository';
+import { loadOnFirstCall } from '../core/utils/load_on_first_call';
+import { createWalkTestOutbox } from '../feature/walk_test/services/walk_test_outbox';
+import { submissionOutboxProvider } from '../core/utils/core_providers';
 
 /*
  * The service graph: each service wired to its repository and clients. The
@@ -40,17 +40,40 @@ wireProvider(authServiceProvider, (get) => new AuthService(get(authRepositoryPro
 
 wireProvider(authStateProvider.notifier, (get) => new AuthStateNotifier(get(authServiceProvider)));
 
-wireProvider(
-  coreRepositoryProvider,
-  (get) =>
-    new CoreRepositoryImpl(
-      get(coreDioClientProvider),
-      get(speedTestDioClientProvider),
-      get(loggerProvider),
-    ),
-);
+// The core service and its repository (with the wire records they read) load with their
+// first call: the sign-in screen needs neither.
+wireProvider(coreRepositoryProvider, (get) => {
+  const core = get(coreDioClientProvider);
+  const speedTest = get(speedTestDioClientProvider);
+  const logger = get(loggerProvider);
+  return loadOnFirstCall(
+    async () => {
+      const { CoreRepositoryImpl } = await import(
+        '../feature/core/data/repositories/core_repository_impl'
+      );
+      return new CoreRepositoryImpl(core, speedTest, logger);
+    },
+    coreRepositoryMethods,
+    { coreDioClient: core, speedTestDioClient: speedTest, logger },
+  );
+});
 
-wireProvider(coreServiceProvider, (get) => new CoreService(get(coreRepositoryProvider)));
+wireProvider(coreServiceProvider, (get): CoreService => {
+  const repository = get(coreRepositoryProvider);
+  return loadOnFirstCall(
+    async () => {
+      // Its first call needs the repository and the HTTP stack too: all three load at once.
+      const [{ CoreService }] = await Promise.all([
+        import('../feature/core/application/core_service'),
+        import('../feature/core/data/repositories/core_repository_impl'),
+        import('../core/network/dio_client'),
+      ]);
+      return new CoreService(repository);
+    },
+    coreServiceMethods,
+    { repository },
+  );
+});
 
 wireProvider(submissionOutboxProvider, (get) =>
   createWalkTestOutbox({

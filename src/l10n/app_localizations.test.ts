@@ -1,4 +1,9 @@
-import { appLocalizationsDelegate, AppLocalizationsEn, AppLocalizationsFa } from './app_localizations';
+import { enUS, faIR } from '@mui/material/locale';
+import {
+  appLocalizationsDelegate,
+  AppLocalizationsEn,
+  AppLocalizationsFa,
+} from './app_localizations';
 
 describe('localisation delegate', () => {
   it.each([
@@ -18,5 +23,15 @@ describe('localisation delegate', () => {
     expect(appLocalizationsDelegate.load('fa').localeName).toBe('fa');
     expect(() => appLocalizationsDelegate.load('de-DE')).toThrow(/de-DE/);
     expect(appLocalizationsDelegate.shouldReload()).toBe(false);
+  });
+});
+
+describe('component texts', () => {
+  it('gives the English ones at once and loads the Persian ones on first ask', async () => {
+    expect(new AppLocalizationsEn().componentLocale()).toBe(enUS);
+    const first = new AppLocalizationsFa().componentLocale();
+    expect(first).toBeInstanceOf(Promise);
+    await expect(first).resolves.toBe(faIR);
+    expect(new AppLocalizationsFa().componentLocale()).toBe(faIR);
   });
 });

@@ -1,5 +1,5 @@
 import type { Localization } from '@mui/material/locale';
-import { enUS, faIR } from '@mui/material/locale';
+import { enUS } from '@mui/material/locale';
 
 /** The languages the app supports, in order. */
 export const supportedLocales = ['en', 'fa'] as const;
@@ -8,18 +8,38 @@ export type AppLocale = (typeof supportedLocales)[number];
 /** The app's localisation: it carries no messages, only its locale name. */
 export abstract class AppLocalizations {
   abstract readonly localeName: AppLocale;
-  /** The component library's own texts (pagination, pickers…) for this language. */
-  abstract readonly componentLocale: Localization;
+  /**
+   * The component library's own texts (pagination, pickers…) for this language, or
+   * their load when they are not there yet.
+   */
+  abstract componentLocale(): Localization | Promise<Localization>;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en';
-  readonly componentLocale = enUS;
+  componentLocale(): Localization {
+    return enUS;
+  }
 }
+
+// Persian's texts build a number formatter at load, the page's first (and costly) use
+// of Intl: they load when Persian is first asked for.
+let persianTexts: Localization | undefined;
+let persianLoad: Promise<Localization> | undefined;
 
 export class AppLocalizationsFa extends AppLocalizations {
   readonly localeName = 'fa';
-  readonly componentLocale = faIR;
+  componentLocale(): Localization | Promise<Localization> {
+    if (persianTexts) return persianTexts;
+    persianLoad ??= import('./persian_component_texts').then(
+      ({ faIR }) => (persianTexts = faIR),
+      (error: unknown) => {
+        persianLoad = undefined;
+        throw error;
+      },
+    );
+    return persianLoad;
+  }
 }
 
 /** Canonical language code of a locale tag ("fa-IR" and "FA_ir" give "fa"). */

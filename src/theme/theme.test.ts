@@ -52,6 +52,15 @@ describe('themes', () => {
   ] as const)('mode %s (device dark: %s) gives the %s theme', (mode, prefersDark, expected) => {
     expect(themeForMode(mode, designSize, prefersDark).palette.mode).toBe(expected);
   });
+
+  it('merges the additions into the one build, over its own settings', () => {
+    const theme = themeForMode('dark', designSize, false, {
+      components: { MuiModal: { defaultProps: { disablePortal: true } } },
+    });
+    expect(theme.components?.MuiModal?.defaultProps?.disablePortal).toBe(true);
+    expect(theme.components?.MuiSwitch).toBeDefined();
+    expect(theme.palette.background.default).toBe('#0D0D0D');
+  });
 });
 
 const designSizeForTokens = screenUtilFor(375, 812);

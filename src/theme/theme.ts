@@ -36,7 +36,10 @@ const appPalette = Object.fromEntries(
   Object.entries(colors).filter(([, value]) => typeof value === 'string'),
 ) as AppPalette;
 
-function buildTheme(dark: boolean, s: ScreenUtil): Theme {
+/** Options merged over the app's own (component texts, component defaults). */
+type ThemeAdditions = readonly object[];
+
+function buildTheme(dark: boolean, s: ScreenUtil, additions: ThemeAdditions = []): Theme {
   const ink = dark ? WHITE : NEAR_BLACK;
   return createTheme({
     palette: {
@@ -95,7 +98,7 @@ function buildTheme(dark: boolean, s: ScreenUtil): Theme {
           }
         : {}),
     },
-  });
+  }, ...additions);
 }
 
 /** Light and dark themes; each call builds a new theme for the given screen scaling. */
@@ -108,8 +111,11 @@ export const AppThemeData = {
   },
 };
 
-/** The theme a mode stands for; "system" follows the device's colour preference. */
-export function themeForMode(mode: ThemeMode, screen: ScreenUtil, prefersDark: boolean): Theme {
+/**
+ * The theme a mode stands for; "system" follows the device's colour preference. The
+ * additions are merged in the same build (building a theme twice costs the start twice).
+ */
+export function themeForMode(mode: ThemeMode, screen: ScreenUtil, prefersDark: boolean, ...additions: ThemeAdditions): Theme {
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
-  return dark ? AppThemeData.darkTheme(screen) : AppThemeData.lightTheme(screen);
+  return buildTheme(dark, screen, additions);
 }

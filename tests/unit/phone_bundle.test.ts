@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
 
 type Chunk = Rolldown.OutputChunk;
@@ -10,10 +11,15 @@ const BROWSER_DIR = resolve(ROOT, 'src/platform/browser') + '/';
 let page = '';
 
 async function productionChunks(): Promise<Chunk[]> {
+  // What ships: the libraries' production builds too (the test runner sets NODE_ENV=test).
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   const result = await build({
     root: ROOT,
     logLevel: 'silent',
     build: { write: false, emptyOutDir: false },
+  }).finally(() => {
+    process.env.NODE_ENV = nodeEnv;
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
   const files = outputs.flatMap((o) => o.output);
@@ -23,6 +29,25 @@ async function productionChunks(): Promise<Chunk[]> {
 }
 
 const holdsStandIns = (chunk: Chunk) => chunk.moduleIds.some((id) => id.startsWith(BROWSER_DIR));
+
+/** The chunks the given ones import statically, with them: what loads before they run. */
+function withStaticImports(chunks: Chunk[], from: Chunk[]): Set<Chunk> {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const found = new Set<Chunk>();
+  const visit = (chunk: Chunk) => {
+    if (found.has(chunk)) return;
+    found.add(chunk);
+    for (const name of chunk.imports) visit(byName.get(name)!);
+  };
+  from.forEach(visit);
+  return found;
+}
+
+const modulesOf = (set: Set<Chunk>, part: string) =>
+  [...set].flatMap((c) => c.moduleIds.filter((id) => id.includes(part)));
+
+/** Ceiling, in gzip bytes, of the JavaScript a phone loads before the sign-in screen takes input. */
+const SIGN_IN_JS_CEILING = 160 * 1024;
 
 describe('the production bundle', () => {
   let chunks: Chunk[];
@@ -66,6 +91,11 @@ describe('the production bundle', () => {
     const login = chunks.find((c) => c.facadeModuleId?.endsWith('/login_page.tsx'))!;
     expect(page).not.toContain('<link rel="modulepreload"');
     expect(page).toContain(`"/${login.fileName}"`);
+    // The stand-ins are fetched beside the entry only where no native bridge is.
+    const standIns = chunks.find((c) => c.facadeModuleId?.endsWith('/platform/browser/index.ts'))!;
+    expect(page).toMatch(
+      new RegExp(`native \\? \\[\\] : \\[[^\\]]*"/${standIns.fileName.replace(/[.]/g, '\\.')}"`),
+    );
   });
 
   it('starts without the HTTP stack: the entry and what it imports statically hold no axios', () => {
@@ -85,5 +115,29 @@ describe('the production bundle', () => {
     expect(chunks.some((c) => c.moduleIds.some((id) => id.includes('/node_modules/axios/')))).toBe(
       true,
     );
+  });
+
+  it('leaves the schema library, the outbox sender and the core service out of the start', () => {
+    const startUp = withStaticImports(chunks, [chunks.find((c) => c.isEntry)!]);
+    for (const part of [
+      '/node_modules/zod/',
+      '/feature/walk_test/services/test_results_submission_service.ts',
+      '/feature/core/application/core_service.ts',
+      '/feature/core/data/repositories/core_repository_impl.ts',
+      '/feature/core/data/models/',
+      '/feature/auth/data/models/auth_reply_models.ts',
+      '/node_modules/@mui/material/locale/faIR',
+    ])
+      expect(modulesOf(startUp, part), part).toEqual([]);
+    // They are still in the build, loaded later.
+    expect(chunks.some((c) => c.moduleIds.some((id) => id.includes('/node_modules/zod/')))).toBe(true);
+  });
+
+  it('keeps the JavaScript before the sign-in screen under its ceiling', () => {
+    const entry = chunks.find((c) => c.isEntry)!;
+    const login = chunks.find((c) => c.facadeModuleId?.endsWith('/login_page.tsx'))!;
+    const signIn = [...withStaticImports(chunks, [entry, login])].filter((c) => !holdsStandIns(c));
+    const bytes = signIn.reduce((sum, c) => sum + gzipSync(c.code, { level: 9 }).length, 0);
+    expect(bytes).toBeLessThanOrEqual(SIGN_IN_JS_CEILING);
   });
 });

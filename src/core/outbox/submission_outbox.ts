@@ -11,14 +11,17 @@ export function outboxRetryDelayMs(attempts: number): number {
 
 export type OutboxListener = (pending: ReadonlySet<string>) => void;
 
+/** An outbox as the app's parts use it, whatever its payload. */
+export type ResultsOutbox = Pick<SubmissionOutbox<unknown>, keyof SubmissionOutbox<unknown>>;
+
 export interface SubmissionOutboxOptions<P> {
   readonly store: OutboxStore;
   /** The signed-in number; null when nobody is signed in. */
   readonly signedInNumber: () => Promise<string | null>;
   /** One attempt: resolves once the back-end has accepted the payload. */
   readonly send: (walkTestId: string, payload: P) => Promise<void>;
-  /** Reads a stored payload back; throws on one that cannot be sent. */
-  readonly readPayload: (raw: unknown) => P;
+  /** Reads a stored payload back; fails on one that cannot be sent. */
+  readonly readPayload: (raw: unknown) => P | Promise<P>;
   readonly retryDelayMs?: (attempts: number) => number;
   readonly now?: () => number;
 }
@@ -160,19 +163,25 @@ export class SubmissionOutbox<P> {
     if (!this.loaded.has(number)) {
       try {
         const stored = await this.options.store.entriesOf(number);
+        const read = await Promise.all(
+          stored.map(async (raw): Promise<OutboxEntry<P> | null> => {
+            try {
+              return { ...raw, payload: await this.options.readPayload(raw.payload) };
+            } catch (error) {
+              AppLogger.error(
+                `[OUTBOX] Stored results of ${raw.walkTestId} cannot be read`,
+                error,
+                undefined,
+                TAG,
+              );
+              return null;
+            }
+          }),
+        );
+        // Entries added while the stored ones were read are newer: they stay.
         const entries = this.entriesOfNumber(number);
-        for (const raw of stored) {
-          if (entries.has(raw.walkTestId)) continue;
-          try {
-            entries.set(raw.walkTestId, { ...raw, payload: this.options.readPayload(raw.payload) });
-          } catch (error) {
-            AppLogger.error(
-              `[OUTBOX] Stored results of ${raw.walkTestId} cannot be read`,
-              error,
-              undefined,
-              TAG,
-            );
-          }
+        for (const entry of read) {
+          if (entry && !entries.has(entry.walkTestId)) entries.set(entry.walkTestId, entry);
         }
         this.loaded.add(number);
       } catch (error) {

@@ -10,6 +10,7 @@ import { createLogger } from './logger';
 import { TokenManager } from '../auth/token_manager';
 import { authStateAtom, type AuthStateNotifier } from '../auth/auth_state_notifier';
 import type { DioClient } from '../network/dio_client';
+import type { ResultsOutbox } from '../outbox/submission_outbox';
 import { LazyDioClient } from './lazy_dio_client';
 
 /*
@@ -71,3 +72,6 @@ export const speedTestDioClientProvider = serviceClientProvider((env) => env.spe
 export const authStateProvider = authStateAtom(
   wiredProvider<AuthStateNotifier>('authStateProvider'),
 );
+
+/** Walk-test results kept on the device until the back-end has them (one per process). */
+export const submissionOutboxProvider = wiredProvider<ResultsOutbox>('submissionOutboxProvider');

@@ -1,4 +1,5 @@
-// What other features may use of the core service feature: its service and records.
+// What other features may use of the core service feature: its service and walk-test records.
+// The submission records are in ./step_records.ts, so that the request screens do not load them.
 export type { CoreService } from './application/core_service';
 export { coreServiceProvider } from './application/core_service_providers';
 export { SpeedTestServer, TestStepType } from './data/models/walk_test';
@@ -9,17 +10,3 @@ export type {
   WalkTest,
   WalkTestStatusConfig,
 } from './data/models/walk_test';
-export {
-  BarcodeScanRequest,
-  CallTestResultRequest,
-  CellInfoResultRequest,
-  ConsolidatedBarcodeResult,
-  ConsolidatedCallTestResult,
-  ConsolidatedCellInfoResult,
-  ConsolidatedSpeedTestResult,
-  SpeedTestResultRequest,
-  UpdateDeviceInfoRequest,
-  WalkTestDetailRequest,
-  WalkTestResultsRequest,
-  WalkTestStep,
-} from './data/models/walk_test_step';

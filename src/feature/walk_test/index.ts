@@ -1,6 +1,5 @@
 // What other features may use of the walk-test feature.
 export { ImeiInputModal } from './presentation/widgets/imei_input_modal';
-export { useRequestListOutbox } from './services/outbox_delivery';
 
 // The test pages load on first use.
 export const loadSpeedTestPage = () => import('./presentation/speed_test_page');

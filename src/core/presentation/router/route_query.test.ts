@@ -6,9 +6,9 @@ import {
   readOtpVerificationParams,
   readRequestsListParams,
   readSpeedTestParams,
-  readTestDetailParams,
   readTestResultsHistoryParams,
 } from './route_query';
+import { readTestDetailParams } from './test_detail_params';
 import { parseLocation } from './navigation_stack';
 
 const q = (search: string) => parseLocation(`/x?${search}`).query;

@@ -1,5 +1,3 @@
-import { TimeLeft } from '../../models/time_left';
-
 /** Stands in for a missing latitude and longitude. */
 export const DEFAULT_LATITUDE = 35.6892;
 export const DEFAULT_LONGITUDE = 51.389;
@@ -56,47 +54,6 @@ export function readRequestsListParams(query: Query): RequestsListParams {
   return { tab: queryText(query, 'tab') };
 }
 
-export interface TestDetailParams {
-  testType: string;
-  testId: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  deadline?: string | undefined;
-  walkTestStatusId?: number | undefined;
-  timeLeft?: TimeLeft | undefined;
-  serviceTypeId?: number | undefined;
-  isAtAllHours: boolean;
-  startTimeOfIssue?: string | undefined;
-  endTimeOfIssue?: string | undefined;
-}
-
-/** The time left, made only when all four parts parse; expired only for exactly "true". */
-export function readTimeLeft(query: Query): TimeLeft | undefined {
-  const days = queryInt(query, 'timeLeftDays');
-  const hours = queryInt(query, 'timeLeftHours');
-  const minutes = queryInt(query, 'timeLeftMinutes');
-  const seconds = queryInt(query, 'timeLeftSeconds');
-  if (days === undefined || hours === undefined || minutes === undefined || seconds === undefined) return undefined;
-  return new TimeLeft({ days, hours, minutes, seconds, expired: query.get('timeLeftExpired') === 'true' });
-}
-
-export function readTestDetailParams(query: Query): TestDetailParams {
-  return {
-    testType: queryText(query, 'testType', ''),
-    testId: queryText(query, 'testId', ''),
-    address: queryText(query, 'address', ''),
-    latitude: queryReal(query, 'lat', DEFAULT_LATITUDE),
-    longitude: queryReal(query, 'lng', DEFAULT_LONGITUDE),
-    deadline: queryText(query, 'deadline'),
-    walkTestStatusId: queryInt(query, 'walkTestStatusId'),
-    timeLeft: readTimeLeft(query),
-    serviceTypeId: queryInt(query, 'serviceTypeId'),
-    isAtAllHours: query.get('isAtAllHours') !== 'false',
-    startTimeOfIssue: queryText(query, 'startTimeOfIssue'),
-    endTimeOfIssue: queryText(query, 'endTimeOfIssue'),
-  };
-}
 
 export interface LocationSelectionParams {
   testType: string;

@@ -1,7 +1,7 @@
 /*
  * Every route of the app: its path and the location a screen navigates to, with
  * typed query values. The route table takes its paths from here and the readers in
- * route_query.ts read back what these write.
+ * route_query.ts (test_detail_params.ts for the test detail) read back what these write.
  */
 
 type QueryValue = string | number | boolean | undefined;

@@ -159,7 +159,8 @@ export function LoginPage() {
           }}
           sx={{
             height: s.h(52),
-            px: `${s.w(14)}px`,
+            // Both sides alike, written so that the right-to-left transform has nothing to flip.
+            paddingInline: `${s.w(14)}px`,
             borderRadius: `${s.r(12)}px`,
             backgroundColor: WHITE,
             border: `1px solid ${message !== null ? FIELD_ERROR_RED : BORDER_FIELD}`,

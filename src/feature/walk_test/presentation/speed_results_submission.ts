@@ -1,6 +1,6 @@
 import { AppLogger } from '../../../core/utils/app_logger';
 import type { CoreService } from '../../core';
-import { ConsolidatedBarcodeResult, WalkTestStep } from '../../core';
+import { ConsolidatedBarcodeResult, WalkTestStep } from '../../core/step_records';
 import {
   TestResultsSubmissionService,
   UnsendableSubmissionError,

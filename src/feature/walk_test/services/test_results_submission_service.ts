@@ -5,7 +5,16 @@ import { localTimestamp } from '../../../core/utils/debug_print';
 import { getDeviceInfo } from '../../../platform/device_info';
 import type { CoreService } from '../../core';
 import { isJsonObject, type JsonObject } from '../../../core/models/json_fields';
-import { BarcodeScanRequest, CallTestResultRequest, CellInfoResultRequest, SpeedTestResultRequest, UpdateDeviceInfoRequest, WalkTestDetailRequest, WalkTestResultsRequest, type WalkTestStep } from '../../core';
+import {
+  BarcodeScanRequest,
+  CallTestResultRequest,
+  CellInfoResultRequest,
+  SpeedTestResultRequest,
+  UpdateDeviceInfoRequest,
+  WalkTestDetailRequest,
+  WalkTestResultsRequest,
+  type WalkTestStep,
+} from '../../core/step_records';
 
 const TAG = 'TEST_SUBMISSION';
 const UNKNOWN = 'Unknown';

@@ -8,7 +8,8 @@ import { MemorySecureStorage } from '../../../platform/secure_storage';
 import { ConsolidatedSpeedTestResult, WalkTestStep } from '../../core/data/models/walk_test_step';
 import { startCoreFixture, type CoreFixture } from '../../../testing/core_backend_kit';
 import { prepareSubmission } from './test_results_submission_service';
-import { createWalkTestOutbox, readStoredSubmission } from './walk_test_outbox';
+import { readStoredSubmission } from './stored_submission';
+import { createWalkTestOutbox } from './walk_test_outbox';
 
 const NUMBER = '09351234567';
 const WALK_TEST = '7c9e6679-7425-40de-944b-e07fc1f90002';

@@ -4,18 +4,18 @@ import { AuthenticationException } from '../../../../core/errors/api_exceptions'
 import { BaseSuccessResponse, EmptyResult } from '../../../../core/models/base_response';
 import { FormatException } from '../../../../core/models/format_exception';
 import type { ApiResponse, DioClient } from '../../../../core/network/dio_client';
-import { resetRefreshFailureCount } from '../../../../core/network/token_refresh';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
-import {
-  LoginResult,
-  RetryOtpResult,
-  VerifyResult,
-  type LoginRequest,
-  type LogoutRequest,
-  type RetryOtpRequest,
-  type VerifyRequest,
+import type {
+  LoginRequest,
+  LogoutRequest,
+  RetryOtpRequest,
+  VerifyRequest,
 } from '../models/auth_api_models';
+import type { LoginResult, RetryOtpResult, VerifyResult } from '../models/auth_reply_models';
+
+/** The reply readers, loaded beside the first request that needs them. */
+const replyModels = () => import('../models/auth_reply_models');
 
 export const AuthPaths = {
   login: '/api/v1/auth/login',
@@ -87,7 +87,10 @@ export class AuthRepositoryImpl implements AuthRepository {
   ) {}
 
   async login(request: LoginRequest): Promise<BaseSuccessResponse<LoginResult>> {
-    const response = await this.dioClient.post(AuthPaths.login, request.toJson());
+    const [response, { LoginResult }] = await Promise.all([
+      this.dioClient.post(AuthPaths.login, request.toJson()),
+      replyModels(),
+    ]);
     const envelope = readAnswer(response, LoginResult.fromJson, 'Login failed');
     if (envelope.statusCode === 200) {
       await this.tokenManager.saveUserInfo(request.msisdn, request.serviceType.code);
@@ -96,7 +99,11 @@ export class AuthRepositoryImpl implements AuthRepository {
   }
 
   async verify(request: VerifyRequest): Promise<BaseSuccessResponse<VerifyResult>> {
-    const response = await this.dioClient.post(AuthPaths.verify, request.toJson());
+    const [response, { VerifyResult }, { resetRefreshFailureCount }] = await Promise.all([
+      this.dioClient.post(AuthPaths.verify, request.toJson()),
+      replyModels(),
+      import('../../../../core/network/token_refresh'),
+    ]);
     const envelope = readAnswer(response, VerifyResult.fromJson, 'OTP verification failed');
     const result = envelope.result;
     if (envelope.statusCode === 200 && result) {
@@ -112,7 +119,10 @@ export class AuthRepositoryImpl implements AuthRepository {
   }
 
   async retryOtp(request: RetryOtpRequest): Promise<BaseSuccessResponse<RetryOtpResult>> {
-    const response = await this.dioClient.post(AuthPaths.retryOtp, request.toJson());
+    const [response, { RetryOtpResult }] = await Promise.all([
+      this.dioClient.post(AuthPaths.retryOtp, request.toJson()),
+      replyModels(),
+    ]);
     return readAnswer(response, RetryOtpResult.fromJson, 'Retry OTP failed');
   }
 

@@ -1,13 +1,11 @@
 import type { BaseSuccessResponse, EmptyResult } from '../../../../core/models/base_response';
 import type {
   LoginRequest,
-  LoginResult,
   LogoutRequest,
   RetryOtpRequest,
-  RetryOtpResult,
   VerifyRequest,
-  VerifyResult,
 } from '../../data/models/auth_api_models';
+import type { LoginResult, RetryOtpResult, VerifyResult } from '../../data/models/auth_reply_models';
 
 /** The authentication service as the sign-in facade sees it. */
 export interface AuthRepository {

@@ -1,6 +1,6 @@
 import type { CallSummary } from '../../../../core/services/call_monitoring_service';
 import type { JsonObject, JsonValue } from '../../../../core/models/json_fields';
-import { ConsolidatedCallTestResult } from '../../../core';
+import { ConsolidatedCallTestResult } from '../../../core/step_records';
 
 /** A call whose summary lasted less than this many whole seconds counts as dropped. */
 export const FULL_CALL_SECONDS = 29;

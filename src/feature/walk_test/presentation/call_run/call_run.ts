@@ -6,7 +6,7 @@ import {
 } from '../../../../core/services/call_monitoring_service';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import { localTimestamp } from '../../../../core/utils/debug_print';
-import type { ConsolidatedCallTestResult } from '../../../core';
+import type { ConsolidatedCallTestResult } from '../../../core/step_records';
 import { getLauncher, type Launcher } from '../../../../platform/launcher';
 import { getLocation, type DevicePosition, type Location } from '../../../../platform/location';
 import { getPermissions, type Permissions } from '../../../../platform/permissions';

@@ -1,7 +1,7 @@
 import { AppLogger } from '../../../../core/utils/app_logger';
 import type { CoreService } from '../../../core';
 import { TestStepType } from '../../../core';
-import { WalkTestStep, type ConsolidatedCallTestResult } from '../../../core';
+import { WalkTestStep, type ConsolidatedCallTestResult } from '../../../core/step_records';
 import {
   StateError,
   TestResultsSubmissionService,

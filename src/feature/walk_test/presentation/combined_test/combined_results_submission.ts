@@ -1,6 +1,6 @@
 import type { PrimitiveAtom } from 'jotai';
 import { AppLogger } from '../../../../core/utils/app_logger';
-import { WalkTestStep, type ConsolidatedCallTestResult } from '../../../core';
+import { WalkTestStep, type ConsolidatedCallTestResult } from '../../../core/step_records';
 import { callStepsOf } from '../call_test/call_test_results';
 import type { PositionTestResult } from '../shared/position_test_result';
 import { cellInfoResultOf, speedStepOf, STEP_TYPE } from '../shared/position_steps';

@@ -1,5 +1,5 @@
 import { atom, type PrimitiveAtom } from 'jotai';
-import type { ConsolidatedCallTestResult } from '../../../core';
+import type { ConsolidatedCallTestResult } from '../../../core/step_records';
 import type { PositionTestResult } from '../shared/position_test_result';
 import {
   createSpeedPageCells,

@@ -1,5 +1,5 @@
 import { CellData, type CellDataFields } from '../../../../core/models/cell_data';
-import { ConsolidatedCellInfoResult, ConsolidatedSpeedTestResult, WalkTestStep } from '../../../core';
+import { ConsolidatedCellInfoResult, ConsolidatedSpeedTestResult, WalkTestStep } from '../../../core/step_records';
 import type { PositionCellInfo, PositionTestResult } from './position_test_result';
 
 /** Step type codes of the submission. */

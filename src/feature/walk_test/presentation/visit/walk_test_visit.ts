@@ -27,7 +27,7 @@ import type { Atom, PrimitiveAtom, WritableAtom } from 'jotai';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import { Lifetime } from '../../../../core/utils/lifetime';
 import { coreServiceProvider } from '../../../core';
-import { submissionOutboxProvider } from '../../services/walk_test_outbox';
+import { submissionOutboxProvider } from '../../../../core/utils/core_providers';
 import {
   prepareSubmission,
   TestResultsSubmissionService,

@@ -1,19 +1,19 @@
 import { createStore, type Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeWithOverrides } from '../../../testing/requests_kit';
-import type { BrowserConnectivity } from '../../../platform/browser/connectivity';
-import { getConnectivity } from '../../../platform/connectivity';
-import { AuthState } from '../../../core/auth/auth_state';
-import { authStateProvider, submittingWalkTestIdsProvider } from '../../../core/utils/core_providers';
-import { submissionOutboxProvider } from './walk_test_outbox';
+import { storeWithOverrides } from '../../testing/requests_kit';
+import type { BrowserConnectivity } from '../../platform/browser/connectivity';
+import { getConnectivity } from '../../platform/connectivity';
+import { AuthState } from '../auth/auth_state';
+import { authStateProvider, submittingWalkTestIdsProvider } from '../utils/core_providers';
+import { submissionOutboxProvider } from '../utils/core_providers';
 import { startOutboxDelivery } from './outbox_delivery';
-import { IdbOutboxStore } from '../../../core/outbox/outbox_store';
-import { SubmissionOutbox } from '../../../core/outbox/submission_outbox';
+import { IdbOutboxStore } from './outbox_store';
+import { SubmissionOutbox } from './submission_outbox';
 import {
   addSubmittingWalkTestId,
   removeSubmittingWalkTestId,
   submissionEndedProvider,
-} from '../../../core/outbox/submitting_set';
+} from './submitting_set';
 
 const NUMBER = '09351234567';
 

@@ -1,11 +1,11 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
-import { getConnectivity } from '../../../platform/connectivity';
-import { AuthState } from '../../../core/auth/auth_state';
-import type { AppStore } from '../../../core/utils/observed_provider';
-import { authStateProvider } from '../../../core/utils/core_providers';
-import { submissionOutboxProvider } from './walk_test_outbox';
-import { syncOutboxSubmitting, useSubmissionEnded } from '../../../core/outbox/submitting_set';
+import { getConnectivity } from '../../platform/connectivity';
+import { AuthState } from '../auth/auth_state';
+import type { AppStore } from '../utils/observed_provider';
+import { authStateProvider } from '../utils/core_providers';
+import { submissionOutboxProvider } from '../utils/core_providers';
+import { syncOutboxSubmitting, useSubmissionEnded } from './submitting_set';
 
 /**
  * Delivers stored results when no page is there: after each sign-in and when

@@ -1,0 +1,1 @@
+export { faIR } from '@mui/material/locale';
