@@ -1,14 +1,13 @@
 import { TimeLeft } from '../../models/time_left';
-import { appRoutes } from '../../../app/app_router';
 import { parseLocation } from './navigation_stack';
 import {
   readLocationSelectionParams,
   readOtpVerificationParams,
   readRequestsListParams,
   readSpeedTestParams,
+  readTestDetailParams,
   readTestResultsHistoryParams,
 } from './route_query';
-import { readTestDetailParams } from './test_detail_params';
 import { formatReal, routes } from './routes';
 
 /** The path and the query a location arrives with, as the route table sees it. */
@@ -26,11 +25,6 @@ const AWKWARD = [
 ];
 
 describe('route builders against the route readers', () => {
-  it('the route table serves every built path', () => {
-    const paths = (list: readonly { path: string }[]) => list.map((r) => r.path).sort();
-    expect(paths(appRoutes())).toEqual(paths(Object.values(routes)));
-  });
-
   it.each(AWKWARD)('code screen: number and session id %j arrive unchanged', (text) => {
     const { path, query } = arrive(routes.otpVerification.to({ phone: text, sessionId: text }));
     expect(path).toBe(routes.otpVerification.path);

@@ -1,6 +1,5 @@
 import Assessment from '@mui/icons-material/AssessmentOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlined';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -9,25 +8,19 @@ import { useNavigation } from '../../../core/presentation/router/navigation_stac
 import { AppErrorBoundary } from '../../../core/presentation/widgets/app_error_boundary';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { coreServiceProvider } from '../application/core_service_providers';
-import {
-  CARD_SHADOW,
-  ERROR_RED,
-  ICON_EMPTY,
-  NEAR_BLACK,
-  TEXT_SECONDARY,
-  WHITE,
-} from '../../../theme/brand_colors';
+import { ERROR_RED, ICON_EMPTY, NEAR_BLACK } from '../../../theme/brand_colors';
 import type { WalkTestResultDetail } from '../data/models/walk_test_result_detail';
 import { PageScaffold } from './widgets/page_scaffold';
 import { TestResultCard } from './widgets/test_result_card';
 import { TestResultDetailPage } from './widgets/test_result_detail_page';
 import { routes } from '../../../core/presentation/router/routes';
+import { cardSurface, secondaryText } from '../../../theme/style_presets';
+import { RetryButton } from '../../../core/presentation/widgets/retry_button';
 
 export const HISTORY_TITLE = 'تاریخچه نتایج تست';
 export const LOADING_TEXT = 'در حال بارگذاری نتایج تستها...';
 export const LOAD_ERROR_PREFIX = 'خطا در دریافت نتایج تستها: ';
 export const EMPTY_TEXT = 'هیچ نتیجه تستی ثبت نشده است';
-export const RETRY_TEXT = 'تلاش مجدد';
 
 interface HistoryState {
   readonly loading: boolean;
@@ -120,7 +113,7 @@ export function TestResultsHistoryPage({
     body = (
       <Centred>
         <CircularProgress aria-label={LOADING_TEXT} sx={{ color: NEAR_BLACK }} />
-        <Text style={{ fontSize: 14, color: TEXT_SECONDARY }}>{LOADING_TEXT}</Text>
+        <Text style={secondaryText(14)}>{LOADING_TEXT}</Text>
       </Centred>
     );
   } else if (error !== null) {
@@ -135,16 +128,14 @@ export function TestResultsHistoryPage({
             {error}
           </Text>
         </div>
-        <Button variant="contained" disableElevation onClick={reload} sx={{ mt: 1, minWidth: 140 }}>
-          <Text>{RETRY_TEXT}</Text>
-        </Button>
+        <RetryButton onClick={reload} />
       </Centred>
     );
   } else if (results.length === 0) {
     body = (
       <Centred>
         <Assessment style={{ fontSize: 56, color: ICON_EMPTY }} />
-        <Text style={{ fontSize: 15, color: TEXT_SECONDARY }}>{EMPTY_TEXT}</Text>
+        <Text style={secondaryText(15)}>{EMPTY_TEXT}</Text>
       </Centred>
     );
   } else {
@@ -171,9 +162,7 @@ export function TestResultsHistoryPage({
         style={{
           margin: 16,
           padding: 16,
-          borderRadius: 12,
-          background: WHITE,
-          boxShadow: CARD_SHADOW,
+          ...cardSurface(12),
           display: 'flex',
           flexDirection: 'column',
           gap: 6,
@@ -181,7 +170,7 @@ export function TestResultsHistoryPage({
       >
         <Text style={{ fontSize: 16, fontWeight: 700, color: NEAR_BLACK }}>{walkTestTitle}</Text>
         <Text
-          style={{ fontSize: 13, color: TEXT_SECONDARY, wordBreak: 'break-all' }}
+          style={{ ...secondaryText(13), wordBreak: 'break-all' }}
         >{`شناسه: ${walkTestId}`}</Text>
       </div>
       {body}

@@ -1,7 +1,6 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Logout from '@mui/icons-material/Logout';
 import AppBar from '@mui/material/AppBar';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -39,7 +38,9 @@ import {
 } from './logic/request_status_mapping';
 import { TabBar } from './widgets/status_tabs';
 import { routes } from '../../../core/presentation/router/routes';
-import { ERROR_RED, ERROR_RED_DARK, SURFACE_PAGE, TEXT_PRIMARY, TEXT_SECONDARY, WHITE } from '../../../theme/brand_colors';
+import { ERROR_RED, ERROR_RED_DARK, SURFACE_PAGE, TEXT_PRIMARY, WHITE } from '../../../theme/brand_colors';
+import { secondaryText } from '../../../theme/style_presets';
+import { RetryButton } from '../../../core/presentation/widgets/retry_button';
 
 const TAG = 'REQUESTS_PAGE';
 const BACKGROUND_REFRESH_MS = 15_000;
@@ -222,7 +223,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   } else if (failure === null && requests.length === 0) {
     body = (
       <div style={centredBody}>
-        <Text style={{ fontSize: 15, color: TEXT_SECONDARY }}>{EMPTY_LIST_TEXT}</Text>
+        <Text style={secondaryText(15)}>{EMPTY_LIST_TEXT}</Text>
       </div>
     );
   } else if (failure === null) {
@@ -236,15 +237,8 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
         <Text style={{ fontSize: 16, fontWeight: 700, color: TEXT_PRIMARY }}>
           خطا در دریافت تستهای پیمایش
         </Text>
-        <Text style={{ fontSize: 14, color: TEXT_SECONDARY }}>{failure}</Text>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={onRetry}
-          sx={{ mt: 1, minWidth: 140 }}
-        >
-          <Text>تلاش مجدد</Text>
-        </Button>
+        <Text style={secondaryText(14)}>{failure}</Text>
+        <RetryButton onClick={onRetry} />
       </div>
     );
   }

@@ -20,7 +20,6 @@ import {
   NEAR_BLACK,
   PIN_RED,
   RAISED_SHADOW,
-  TEXT_SECONDARY,
   WARNING_ORANGE,
   WHITE,
 } from '../../../theme/brand_colors';
@@ -34,6 +33,7 @@ import {
   remainingTimeWarning,
 } from './logic/test_detail_timing';
 import { routes } from '../../../core/presentation/router/routes';
+import { secondaryText } from '../../../theme/style_presets';
 
 export const WINDOW_LABEL = 'ساعات مجاز تست';
 export const INSIDE_WINDOW_TEXT = 'اکنون میتوانید تست را شروع کنید';
@@ -46,7 +46,7 @@ const PIN_SIZE = 30;
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-      <Text style={{ fontSize: 14, color: TEXT_SECONDARY }}>{label}</Text>
+      <Text style={secondaryText(14)}>{label}</Text>
       <Text dir="ltr" style={{ fontSize: 14, fontWeight: 600, color: NEAR_BLACK }}>
         {value}
       </Text>

@@ -36,7 +36,8 @@ import { useWalkTestPage } from './visit/use_walk_test_page';
 import { WalkTestPageScope } from './visit/walk_test_page_scope';
 import type { WalkTestVisit } from './visit/walk_test_visit';
 import { routes } from '../../../core/presentation/router/routes';
-import { BRAND_YELLOW, TEXT_MUTED } from '../../../theme/brand_colors';
+import { BRAND_YELLOW } from '../../../theme/brand_colors';
+import { mutedText } from '../../../theme/style_presets';
 
 const LOG_TAG = 'COMBINED_TEST';
 const PREFIX = '[COMBINED_TEST]';
@@ -116,7 +117,7 @@ function PreparingVoiceScreen() {
         />
       }
     >
-      <Text style={{ fontSize: 14, color: TEXT_MUTED }} textAlign="center">
+      <Text style={mutedText(14)} textAlign="center">
         در حال آمادهسازی تست صوتی...
       </Text>
     </StepScreen>

@@ -5,13 +5,8 @@ import type { CSSProperties } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import type { WalkTestResultDetail } from '../../data/models/walk_test_result_detail';
 import { formatPosition, formatResultTimestamp, testTypeChipFor } from '../logic/test_result_format';
-import {
-  CARD_SHADOW,
-  SURFACE_TINT,
-  TEXT_PRIMARY,
-  TEXT_SECONDARY,
-  WHITE,
-} from '../../../../theme/brand_colors';
+import { SURFACE_TINT, TEXT_PRIMARY } from '../../../../theme/brand_colors';
+import { cardSurface, secondaryText } from '../../../../theme/style_presets';
 
 export const NO_RESULT_TEXT = 'نتیجه تست در دسترس نیست';
 export const DETAILS_TEXT = 'مشاهده جزئیات';
@@ -31,7 +26,7 @@ const metricBox: CSSProperties = {
 function Metric({ label, value }: { label: string; value: string }) {
   return (
     <div style={metricBox} data-testid="result-metric">
-      <Text style={{ fontSize: 12, color: TEXT_SECONDARY }}>{label}</Text>
+      <Text style={secondaryText(12)}>{label}</Text>
       <Text
         dir="ltr"
         textAlign="right"
@@ -92,7 +87,7 @@ function ResultSummary({ result }: { result: WalkTestResultDetail }) {
       </>
     );
   }
-  return <Text style={{ fontSize: 13, color: TEXT_SECONDARY }}>{NO_RESULT_TEXT}</Text>;
+  return <Text style={secondaryText(13)}>{NO_RESULT_TEXT}</Text>;
 }
 
 /** The chip of a result's test type: its colour on the same colour at 10 %. */
@@ -136,22 +131,20 @@ export function TestResultCard({
         width: '100%',
         p: 2,
         textAlign: 'start',
-        borderRadius: 3,
-        background: WHITE,
-        boxShadow: CARD_SHADOW,
+        ...cardSurface('12px'),
       }}
     >
       <div
         style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}
       >
         <TestTypeChipView result={result} />
-        <Text dir="ltr" style={{ fontSize: 12, color: TEXT_SECONDARY }}>
+        <Text dir="ltr" style={secondaryText(12)}>
           {formatResultTimestamp(result.timestamp)}
         </Text>
       </div>
       <ResultSummary result={result} />
       <Text
-        style={{ fontSize: 12, color: TEXT_SECONDARY }}
+        style={secondaryText(12)}
       >{`موقعیت: ${formatPosition(result.latitude, result.longitude)}`}</Text>
       <div
         style={{

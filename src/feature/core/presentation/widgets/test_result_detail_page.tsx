@@ -1,18 +1,12 @@
 import type { ReactNode } from 'react';
 import { useNavigation } from '../../../../core/presentation/router/navigation_stack';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import {
-  CARD_SHADOW,
-  DIVIDER_FAINT,
-  NEAR_BLACK,
-  TEXT_PRIMARY,
-  TEXT_SECONDARY,
-  WHITE,
-} from '../../../../theme/brand_colors';
+import { DIVIDER_FAINT, NEAR_BLACK, TEXT_PRIMARY } from '../../../../theme/brand_colors';
 import type { WalkTestResultDetail } from '../../data/models/walk_test_result_detail';
 import { PageScaffold } from './page_scaffold';
 import { TestTypeChipView } from './test_result_card';
 import { formatPosition, formatResultTimestamp, technologyName } from '../logic/test_result_format';
+import { cardSurface, secondaryText } from '../../../../theme/style_presets';
 
 export const RESULT_DETAIL_TITLE = 'جزئیات نتیجه تست';
 
@@ -29,10 +23,8 @@ function Section({ title, fields }: { title: string; fields: readonly Field[] })
     <section
       aria-label={title}
       style={{
-        background: WHITE,
-        borderRadius: 12,
+        ...cardSurface(12),
         padding: 16,
-        boxShadow: CARD_SHADOW,
       }}
     >
       <Text
@@ -59,7 +51,7 @@ function Section({ title, fields }: { title: string; fields: readonly Field[] })
             }}
           >
             <dt>
-              <Text style={{ fontSize: 13, color: TEXT_SECONDARY }}>{label}</Text>
+              <Text style={secondaryText(13)}>{label}</Text>
             </dt>
             <dd style={{ margin: 0 }}>
               <Text

@@ -17,6 +17,7 @@ import {
   NEAR_BLACK,
   TEXT_DIALOG,
 } from '../../../../theme/brand_colors';
+import { SHEET_BUTTON_LABEL } from '../../../../theme/style_presets';
 
 export type LocationDialog = 'service' | 'permission' | 'info';
 
@@ -87,7 +88,7 @@ function InfoContent({ onClose }: { onClose: () => void }) {
         onClick={onClose}
         sx={{ height: 46, borderRadius: 2.5, backgroundColor: BRAND_YELLOW, color: NEAR_BLACK }}
       >
-        <Text style={{ fontSize: 15, fontWeight: 600 }}>متوجه شدم</Text>
+        <Text style={SHEET_BUTTON_LABEL}>متوجه شدم</Text>
       </Button>
     </div>
   );
@@ -108,7 +109,7 @@ function MessageContent({
       <Text style={{ fontSize: 14, lineHeight: 1.8, color: TEXT_DIALOG }}>{text}</Text>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button onClick={onClose} sx={{ color: NEAR_BLACK }}>
-          <Text style={{ fontSize: 15, fontWeight: 600 }}>تایید</Text>
+          <Text style={SHEET_BUTTON_LABEL}>تایید</Text>
         </Button>
       </div>
     </div>

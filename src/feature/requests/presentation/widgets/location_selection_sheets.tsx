@@ -20,6 +20,7 @@ import {
   SheetHandle,
   SheetIconDisc,
 } from '../../../walk_test/presentation/widgets/modal_bottom_sheet';
+import { SHEET_BUTTON_LABEL } from '../../../../theme/style_presets';
 
 export const OUT_OF_AREA_TITLE = 'موقعیت خارج از محدوده';
 export const OUT_OF_AREA_TEXT =
@@ -62,7 +63,7 @@ function SheetButton({
         '&.Mui-disabled': { backgroundColor: background, color: colour },
       }}
     >
-      {children ?? <Text style={{ fontSize: 15, fontWeight: 600 }}>{label}</Text>}
+      {children ?? <Text style={SHEET_BUTTON_LABEL}>{label}</Text>}
     </Button>
   );
 }

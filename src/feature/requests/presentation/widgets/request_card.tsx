@@ -28,7 +28,6 @@ import {
   BRAND_YELLOW,
   BRAND_YELLOW_TINT,
   BUTTON_DARK,
-  CARD_SHADOW,
   CHIP_BLUE,
   CHIP_GREEN,
   CHIP_ORANGE,
@@ -54,6 +53,7 @@ import {
 import { formatTimeRange, isWithinAllowedTimeRange } from '../logic/request_time_window';
 import { formatReal } from '../../../../core/presentation/router/routes';
 import { testDetailLocation } from '../logic/test_detail_query';
+import { cardSurface, secondaryText } from '../../../../theme/style_presets';
 
 export const WIFI_WARNING_TEXT =
   'شما در حال حاضر به وایفای متصل هستید. لطفاً برای انجام تست داده، وایفای را خاموش کرده و از اینترنت همراه استفاده کنید.';
@@ -149,7 +149,7 @@ const rowStyle: CSSProperties = {
   gap: 8,
   minHeight: 24,
 };
-const labelStyle: CSSProperties = { fontSize: 13, color: TEXT_SECONDARY };
+const labelStyle = secondaryText(13);
 const valueStyle: CSSProperties = { fontSize: 13, color: TEXT_PRIMARY, fontWeight: 500 };
 
 function Divider() {
@@ -247,9 +247,7 @@ function RequestCardView({ request }: { request: RequestModel }) {
       data-testid="request-card"
       data-request-id={request.id}
       style={{
-        background: WHITE,
-        borderRadius: 8,
-        boxShadow: CARD_SHADOW,
+        ...cardSurface(8),
         overflow: 'hidden',
         contain: 'layout paint',
       }}

@@ -30,7 +30,8 @@ import { COMBINED_POSITIONS, submitCombinedResults } from './combined_results_su
 import { combinedVoiceTestResultsProvider, type CombinedPageCells } from './combined_test_cells';
 import { storeVoiceResult } from './combined_voice_results';
 import { routes } from '../../../../core/presentation/router/routes';
-import { BRAND_YELLOW, ERROR_RED, INK_87, TEXT_MUTED } from '../../../../theme/brand_colors';
+import { BRAND_YELLOW, ERROR_RED, INK_87 } from '../../../../theme/brand_colors';
+import { mutedText } from '../../../../theme/style_presets';
 
 export const VOICE_HELP_TITLE = 'راهنمای انجام تست تماس';
 
@@ -78,7 +79,7 @@ function VoiceAllCompletedScreen() {
       <Text style={{ fontSize: 18, fontWeight: 700, color: INK_87 }} textAlign="center">
         تست تماس شما با موفقیت انجام شد.
       </Text>
-      <Text style={{ fontSize: 14, color: TEXT_MUTED }} textAlign="center">
+      <Text style={mutedText(14)} textAlign="center">
         در حال ارسال نتایج ترکیبی...
       </Text>
       <CircularProgress

@@ -4,7 +4,7 @@ import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { RtlScope } from '../../../../theme/rtl_scope';
 import type { StepMachine } from '../visit/step_machine';
 import type { PageDialogs } from '../visit/use_walk_test_page';
-import { TEXT_MUTED } from '../../../../theme/brand_colors';
+import { mutedText } from '../../../../theme/style_presets';
 
 /**
  * Whether leaving now loses measured positions: at least one is measured and
@@ -37,7 +37,7 @@ export function LeaveWalkDialog({ dialogs, leave }: LeaveWalkDialogProps) {
         <div id="leave-walk-title">
           <Text style={{ fontSize: 16, fontWeight: 700 }}>خروج از تست</Text>
         </div>
-        <Text style={{ fontSize: 14, color: TEXT_MUTED }}>
+        <Text style={mutedText(14)}>
           با خروج از تست، نتایج مکان‌های اندازه‌گیری شده از بین می‌رود. از تست خارج می‌شوید؟
         </Text>
         <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end' }}>

@@ -13,6 +13,7 @@ import {
   WHITE,
 } from '../../../../theme/brand_colors';
 import { SheetHandle, SheetIconDisc } from './modal_bottom_sheet';
+import { SHEET_BUTTON_LABEL, SHEET_BODY } from '../../../../theme/style_presets';
 
 /** The pale brand yellow behind the IMEI sheets' icons. */
 export const TINT = alpha(BRAND_YELLOW, 0.15);
@@ -34,12 +35,7 @@ const STEPS: readonly { icon: SvgIconComponent; text: string }[] = [
 /** Where the IMEI is found and how it is given, in three numbered steps. */
 export function ImeiGuideModal({ onClose }: { onClose: () => void }) {
   return (
-    <div
-      dir="rtl"
-      role="dialog"
-      aria-label={IMEI_GUIDE_TITLE}
-      style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}
-    >
+    <div dir="rtl" role="dialog" aria-label={IMEI_GUIDE_TITLE} style={SHEET_BODY}>
       <SheetHandle />
       <SheetIconDisc icon={Info} colour={BRAND_YELLOW} background={TINT} size={64} />
       <Text textAlign="center" style={{ fontSize: 18, fontWeight: 600, color: NEAR_BLACK }}>
@@ -75,7 +71,7 @@ export function ImeiGuideModal({ onClose }: { onClose: () => void }) {
         onClick={onClose}
         sx={{ height: 48, borderRadius: 3, backgroundColor: BRAND_YELLOW, color: NEAR_BLACK }}
       >
-        <Text style={{ fontSize: 15, fontWeight: 600 }}>متوجه شدم</Text>
+        <Text style={SHEET_BUTTON_LABEL}>متوجه شدم</Text>
       </Button>
     </div>
   );

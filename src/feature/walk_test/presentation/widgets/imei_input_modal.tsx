@@ -35,6 +35,7 @@ import {
 } from '../logic/imei_input_rules';
 import { ImeiScannerPage } from './imei_scanner_page';
 import { ModalBottomSheet, SheetHandle, SheetIconDisc } from './modal_bottom_sheet';
+import { SHEET_BUTTON_LABEL, SHEET_BODY } from '../../../../theme/style_presets';
 
 export const IMEI_TITLE = 'لطفا شروع تست IMEI مودم خود را وارد کنید یا اسکن کنید';
 export const IMEI_PLACEHOLDER = 'IMEI مودم (۱۵ رقم)';
@@ -83,13 +84,7 @@ export function ImeiInputModal({ onSubmit, onCancel }: ImeiInputModalProps) {
   const outline = error ? ERROR_RED : focused ? BRAND_YELLOW : 'transparent';
 
   return (
-    <div
-      ref={sheet}
-      dir="rtl"
-      role="dialog"
-      aria-label={IMEI_TITLE}
-      style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}
-    >
+    <div ref={sheet} dir="rtl" role="dialog" aria-label={IMEI_TITLE} style={SHEET_BODY}>
       <SheetHandle />
       <SheetIconDisc icon={Router} colour={BRAND_YELLOW} background={TINT} size={64} />
       <Text
@@ -200,7 +195,7 @@ export function ImeiInputModal({ onSubmit, onCancel }: ImeiInputModalProps) {
             color: TEXT_OUTLINED,
           }}
         >
-          <Text style={{ fontSize: 15, fontWeight: 600 }}>{IMEI_CANCEL}</Text>
+          <Text style={SHEET_BUTTON_LABEL}>{IMEI_CANCEL}</Text>
         </Button>
         <Button
           variant="contained"
@@ -216,7 +211,7 @@ export function ImeiInputModal({ onSubmit, onCancel }: ImeiInputModalProps) {
             '&.Mui-disabled': { backgroundColor: BORDER_LIGHT },
           }}
         >
-          <Text style={{ fontSize: 15, fontWeight: 600 }}>{IMEI_START}</Text>
+          <Text style={SHEET_BUTTON_LABEL}>{IMEI_START}</Text>
         </Button>
       </div>
 

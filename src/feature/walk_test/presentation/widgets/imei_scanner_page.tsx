@@ -17,6 +17,7 @@ import {
 } from '../../../../theme/brand_colors';
 import { RtlScope } from '../../../../theme/rtl_scope';
 import { acceptedImeiCode } from '../logic/imei_input_rules';
+import { SHEET_BUTTON_LABEL } from '../../../../theme/style_presets';
 
 export const SCANNER_TITLE = 'اسکن IMEI';
 export const SCANNER_HINT = 'بارکد IMEI روی مودم را اسکن کنید';
@@ -181,7 +182,7 @@ export function ImeiScannerPage({ onDetect }: ImeiScannerPageProps) {
               color: NEAR_BLACK,
             }}
           >
-            <Text style={{ fontSize: 15, fontWeight: 600 }}>{MANUAL_ENTRY}</Text>
+            <Text style={SHEET_BUTTON_LABEL}>{MANUAL_ENTRY}</Text>
           </Button>
         </div>
       </div>
