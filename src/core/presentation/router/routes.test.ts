@@ -5,9 +5,9 @@ import {
   readOtpVerificationParams,
   readRequestsListParams,
   readSpeedTestParams,
-  readTestDetailParams,
   readTestResultsHistoryParams,
 } from './route_query';
+import { readTestDetailParams } from './test_detail_params';
 import { formatReal, routes } from './routes';
 
 /** The path and the query a location arrives with, as the route table sees it. */
