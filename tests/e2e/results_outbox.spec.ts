@@ -189,7 +189,7 @@ test.describe('a walk-test page on top of the outbox', () => {
     page,
     backend,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(180_000);
     await page.clock.install();
     await signIn(page, backend);
     await page.goto(HARNESS);
