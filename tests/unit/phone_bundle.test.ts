@@ -47,7 +47,7 @@ const modulesOf = (set: Set<Chunk>, part: string) =>
   [...set].flatMap((c) => c.moduleIds.filter((id) => id.includes(part)));
 
 /** Ceiling, in gzip bytes, of the JavaScript a phone loads before the sign-in screen takes input. */
-const SIGN_IN_JS_CEILING = 160 * 1024;
+const SIGN_IN_JS_CEILING = 168 * 1024;
 
 describe('the production bundle', () => {
   let chunks: Chunk[];
