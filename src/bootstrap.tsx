@@ -76,7 +76,7 @@ function trackGestures(win: Window): () => boolean {
  * framework error (presented on the console, then logged); one of any other
  * asynchronous task goes to a logger of its own. The app keeps running.
  */
-export function installGlobalErrorHandlers(win: Window = window): void {
+function installGlobalErrorHandlers(win: Window = window): void {
   const logger = new ErrorLogger();
   const inGesture = trackGestures(win);
   win.addEventListener('error', (event) => {

@@ -23,7 +23,7 @@ export interface RouteReply {
 }
 
 /** A handler may also take over the raw response itself (streams) and return 'handled'. */
-export type RouteHandler = (
+type RouteHandler = (
   req: RouteRequest,
   res: ServerResponse,
 ) => RouteReply | 'handled' | Promise<RouteReply | 'handled'>;

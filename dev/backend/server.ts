@@ -28,7 +28,7 @@ export interface ServiceModule {
 
 export type ServiceFactory = (ctx: BackendContext) => ServiceModule;
 
-export interface BackendOptions {
+interface BackendOptions {
   port?: number;
   host?: string;
   /** Where log lines go; console by default, nowhere with `quiet`. */

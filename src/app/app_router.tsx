@@ -14,13 +14,13 @@ import {
 import { routes } from '../core/presentation/router/routes';
 
 /** One entry of the route table: a path and the page shown there, with its query reader. */
-export interface AppRoute {
+interface AppRoute {
   readonly path: string;
   render(location: ParsedLocation): React.ReactNode;
 }
 
 /** A route whose page takes the props that `params` reads from the query. */
-export function route<P extends object>(
+function route<P extends object>(
   path: string,
   Page: ComponentType<P>,
   params: (query: Query, location: ParsedLocation) => P = () => ({}) as P,
@@ -29,7 +29,7 @@ export function route<P extends object>(
 }
 
 /** A page loaded on first use: `lazyPage(() => import('./file'), 'ExportName')`. */
-export function lazyPage<K extends string, P extends object>(
+function lazyPage<K extends string, P extends object>(
   load: () => Promise<{ [N in K]: ComponentType<P> }>,
   name: K,
 ): LazyExoticComponent<ComponentType<P>> {
@@ -40,7 +40,7 @@ export function lazyPage<K extends string, P extends object>(
  * A page loaded on first use together with the reader of its query, for a query that
  * holds records the page's own chunk brings.
  */
-export function lazyPageReadingQuery<P extends object>(
+function lazyPageReadingQuery<P extends object>(
   load: () => Promise<{ Page: ComponentType<P>; read: (query: Query) => P }>,
 ): LazyExoticComponent<ComponentType<{ query: Query }>> {
   return lazy(async () => {
@@ -100,7 +100,7 @@ export function appRoutes(): AppRoute[] {
   ];
 }
 
-export function resolverFor(routes: readonly AppRoute[]): LocationResolver {
+function resolverFor(routes: readonly AppRoute[]): LocationResolver {
   const byPath = new Map(routes.map((r) => [r.path, r]));
   return (location) => {
     const match = byPath.get(location.path);
@@ -116,7 +116,7 @@ function initialLocation(): string {
   return window.location.pathname + window.location.search;
 }
 
-export function createAppRouter(routes: readonly AppRoute[] = appRoutes(), location = initialLocation()): AppNavigator {
+function createAppRouter(routes: readonly AppRoute[] = appRoutes(), location = initialLocation()): AppNavigator {
   const navigator = new AppNavigator(resolverFor(routes), location);
   rootNavigatorKey.current ??= navigator;
   return navigator;

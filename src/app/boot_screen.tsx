@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 
 /** The id of the yellow first screen that index.html paints before any script runs. */
-export const BOOT_SCREEN_ID = 'boot-screen';
+const BOOT_SCREEN_ID = 'boot-screen';
 
 /**
  * Removes index.html's first screen in the commit of the root view's first frame,

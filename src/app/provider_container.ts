@@ -9,8 +9,8 @@ import {
 // Every container serves the app's service graph.
 import './providers';
 
-export type { AnyAtom, AsyncValue } from '../core/utils/observed_provider';
-export type Store = ReturnType<typeof createStore>;
+export type { AnyAtom } from '../core/utils/observed_provider';
+type Store = ReturnType<typeof createStore>;
 
 export interface ProviderObserver {
   /** A provider's creation or update threw. */
@@ -20,7 +20,7 @@ export interface ProviderObserver {
 }
 
 /** One value set in place of a provider's own definition. */
-export interface Override<T = unknown> {
+interface Override<T = unknown> {
   readonly provider: WritableAtom<T, [T], void>;
   readonly value: T;
 }

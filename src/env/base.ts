@@ -1,5 +1,5 @@
 /** Public raster tile server in the z/x/y scheme; a build setting (VITE_TILE_URL_TEMPLATE). */
-export const PUBLIC_TILE_URL_TEMPLATE: string =
+const PUBLIC_TILE_URL_TEMPLATE: string =
   import.meta.env.VITE_TILE_URL_TEMPLATE ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** The environment record: the three service base URLs and the map tile source, the app's only configuration. */

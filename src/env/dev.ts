@@ -7,7 +7,7 @@ declare global {
   }
 }
 
-export const DEFAULT_DEV_BACKEND = 'http://127.0.0.1:8787';
+const DEFAULT_DEV_BACKEND = 'http://127.0.0.1:8787';
 
 /** Development record: the local stand-in back-end, which also serves the map tiles. */
 export class EnvDev extends EnvBase {
@@ -17,7 +17,7 @@ export class EnvDev extends EnvBase {
   }
 }
 
-export function devBackendUrl(): string {
+function devBackendUrl(): string {
   if (typeof window !== 'undefined' && window.__VELMOR_BACKEND__) return window.__VELMOR_BACKEND__;
   return import.meta.env.VITE_BACKEND_URL ?? DEFAULT_DEV_BACKEND;
 }

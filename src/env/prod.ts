@@ -1,7 +1,7 @@
 import { EnvBase } from './base';
 
 /** Production host; a build setting (VITE_PROD_API_HOST), not a run-time one. */
-export const PROD_API_HOST: string = import.meta.env.VITE_PROD_API_HOST ?? 'https://walktest.velmor.ir';
+const PROD_API_HOST: string = import.meta.env.VITE_PROD_API_HOST ?? 'https://walktest.velmor.ir';
 
 export class EnvProd extends EnvBase {
   constructor() {

@@ -6,7 +6,7 @@ export const supportedLocales = ['en', 'fa'] as const;
 export type AppLocale = (typeof supportedLocales)[number];
 
 /** The app's localisation: it carries no messages, only its locale name. */
-export abstract class AppLocalizations {
+abstract class AppLocalizations {
   abstract readonly localeName: AppLocale;
   /**
    * The component library's own texts (pagination, pickers…) for this language, or

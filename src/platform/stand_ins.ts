@@ -39,7 +39,7 @@ export interface PlatformModules {
   deviceInfo: DeviceInfo;
 }
 
-export type PlatformModuleName = keyof PlatformModules;
+type PlatformModuleName = keyof PlatformModules;
 
 /** True inside the Android app, false in a browser. */
 export function isNativePlatform(): boolean {

@@ -36,7 +36,7 @@ async function postJson(url: string, body: unknown): Promise<Record<string, unkn
 }
 
 /** Signs `msisdn` in through the stand-in's auth routes and stores its tokens. */
-export async function signIn(
+async function signIn(
   backend: Backend,
   tokens: TokenManager,
   msisdn: string,

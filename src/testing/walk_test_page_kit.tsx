@@ -13,7 +13,7 @@ import { getPermissions } from '../platform/permissions';
 import { navigatorShell, storeWithOverrides } from './requests_kit';
 import type { AppStore } from '../core/utils/observed_provider';
 
-export const SIGNED_IN_NUMBER = '09351234567';
+const SIGNED_IN_NUMBER = '09351234567';
 
 /**
  * A walk-test page pushed (without a route) above the location screen, under
@@ -60,7 +60,7 @@ export async function tap(name: string): Promise<void> {
 
 export const callMonitor = (): CallMonitorStandIn => callMonitorStandIn()!;
 
-export function permissionsStandIn(): PermissionsStandIn {
+function permissionsStandIn(): PermissionsStandIn {
   getPermissions();
   return window.__velmorStandIns!.permissions as PermissionsStandIn;
 }

@@ -19,7 +19,7 @@ export const FONT_FAMILY = 'Zarvane';
 export const TAB_FONT_FAMILY = 'IRANSans';
 
 /** The app's colour constants, reachable from the theme as `theme.palette.app`. */
-export type AppPalette = Readonly<{
+type AppPalette = Readonly<{
   [K in keyof typeof colors as (typeof colors)[K] extends string ? K : never]: (typeof colors)[K];
 }>;
 

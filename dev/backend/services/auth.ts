@@ -5,8 +5,6 @@ import type { BackendContext, ServiceFactory, ServiceModule } from '../server';
 /** Paths under the authentication base path. */
 const BASE = '/api/auth/api/v1/auth';
 
-export const AUTH_SERVICE_TYPE = { mobile: 1, modem: 2 } as const;
-
 export interface Subscriber {
   msisdn: string;
   serviceType: 1 | 2;
@@ -38,7 +36,7 @@ interface IssuedToken {
   pair: string;
 }
 
-export const SEEDED_SUBSCRIBERS: readonly Subscriber[] = [
+const SEEDED_SUBSCRIBERS: readonly Subscriber[] = [
   { msisdn: '09351234567', serviceType: 1, hasOpenRequest: true },
   { msisdn: '09121234567', serviceType: 1, hasOpenRequest: true },
   { msisdn: '09301112233', serviceType: 1, hasOpenRequest: true },

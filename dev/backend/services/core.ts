@@ -32,11 +32,11 @@ import {
 const BASE = '/api/core/v1';
 
 /** How far (m) the device may be from the chosen point before the back-end calls it a conflict. */
-export const GPS_TOLERANCE_M = 150;
+const GPS_TOLERANCE_M = 150;
 /** How far (m) the chosen point may be from the walk test's centre. */
-export const AREA_RADIUS_M = 100;
+const AREA_RADIUS_M = 100;
 
-export type ValidationAnswer = 'auto' | 'accept' | 'reject' | 'conflict' | 'unprocessable';
+type ValidationAnswer = 'auto' | 'accept' | 'reject' | 'conflict' | 'unprocessable';
 
 export interface Received<T = unknown> {
   walkTestId: string;

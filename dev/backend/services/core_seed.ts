@@ -18,7 +18,7 @@ export interface StoredWalkTest {
 export const DEFAULT_CENTRE = { lat: 35.6892, lon: 51.389 } as const;
 
 /** The zone of the operator's wall-clock times. */
-export const OPERATOR_TIME_ZONE = 'Asia/Tehran';
+const OPERATOR_TIME_ZONE = 'Asia/Tehran';
 
 /** Seeded numbers of the auth stand-in. */
 export const SEEDED_NUMBERS = {
@@ -124,7 +124,7 @@ export function hhmm(date: Date): string {
 }
 
 /** Date-time without a zone, to the second, on the operator's clock. */
-export function localIso(date: Date): string {
+function localIso(date: Date): string {
   const { year, month, day, hour, minute, second } = wallClock(date);
   return `${year}-${month}-${day}T${hour}:${minute}:${second}`;
 }
@@ -359,7 +359,7 @@ function buildResults(walkTest: Json, ref: number): Json[] {
   return results;
 }
 
-export interface CoreSeed {
+interface CoreSeed {
   walkTests: StoredWalkTest[];
   results: Map<string, Json[]>;
 }

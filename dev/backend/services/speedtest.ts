@@ -20,12 +20,12 @@ import type { AuthServiceModule } from './auth';
  *           text is replaced by the host the list was asked from.
  */
 
-export const MEASUREMENT_BASE = '/speedtest';
+const MEASUREMENT_BASE = '/speedtest';
 export const SERVER_LIST_PATH = '/api/speedtest/v1/speed_test/servers/available';
 /** Largest body the download sends (a bad "size" answers 400). */
-export const MAX_DOWNLOAD_BYTES = 1024 * 1024 * 1024;
+const MAX_DOWNLOAD_BYTES = 1024 * 1024 * 1024;
 
-export interface SpeedTestLimits {
+interface SpeedTestLimits {
   /** Cap of the download direction in Mbit/s (10^6 bit/s); none when absent. */
   downloadMbps?: number;
   uploadMbps?: number;
@@ -113,7 +113,7 @@ const BYTES_PER_MBIT = 1_000_000 / 8;
  * own delays (timers firing late, a busy event loop) are credited up to `slack`
  * (about 10 ms), so the pace is that of the cap and not of the stand-in.
  */
-export class TokenBucket {
+class TokenBucket {
   private tokens = 0;
   private last = performance.now();
   private queue: Promise<void> = Promise.resolve();

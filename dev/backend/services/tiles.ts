@@ -7,7 +7,7 @@ import type { ServiceFactory, ServiceModule } from '../server';
  * 256 x 256 image (a pale ground with a street grid), so maps in development and
  * tests never reach a public tile server.
  */
-export interface TilesService extends ServiceModule {
+interface TilesService extends ServiceModule {
   readonly name: 'tiles';
 }
 

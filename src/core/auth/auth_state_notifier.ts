@@ -6,10 +6,10 @@ import { AuthState } from './auth_state';
 const CHECK_TIME_LIMIT_MS = 10_000;
 const VALIDATION_PERIOD_MS = 60_000;
 
-export type AuthStateListener = (state: AuthState) => void;
+type AuthStateListener = (state: AuthState) => void;
 
 /** What the sign-in state asks of the authentication service. */
-export interface SignInChecks {
+interface SignInChecks {
   isAuthenticated(): Promise<boolean>;
   validateAndRefreshTokens(): Promise<boolean>;
   logout(): Promise<void>;
@@ -151,7 +151,7 @@ export class AuthStateNotifier {
 }
 
 /** The sign-in state atom: its value is the `AuthState`; `.notifier` is the atom of the notifier. */
-export type AuthStateAtom = Atom<AuthState> & { readonly notifier: Atom<AuthStateNotifier> };
+type AuthStateAtom = Atom<AuthState> & { readonly notifier: Atom<AuthStateNotifier> };
 
 /**
  * Exposes a notifier held by `notifierAtom` as an atom of its current value that

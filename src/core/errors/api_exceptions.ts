@@ -1,7 +1,7 @@
 import { deepEqual, hashValues } from '../utils/value_equality';
 
 /** Field name → the server's messages for that field. */
-export type FieldErrors = Readonly<Record<string, readonly string[]>>;
+type FieldErrors = Readonly<Record<string, readonly string[]>>;
 
 /**
  * Base of every failure of a back-end call. Equal to another instance of the same class

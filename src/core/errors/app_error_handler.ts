@@ -19,7 +19,7 @@ function isAxiosError(error: unknown): error is AxiosError {
 }
 
 /** What went wrong with a request of the HTTP client, before it became an `ApiException`. */
-export type HttpFailureKind =
+type HttpFailureKind =
   | 'connectTimeout'
   | 'sendTimeout'
   | 'receiveTimeout'
@@ -29,7 +29,7 @@ export type HttpFailureKind =
   | 'connectionError'
   | 'unknown';
 
-export type TimeoutKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout';
+type TimeoutKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout';
 
 // axios has a single time-out; the client records which of its limits ran out here.
 const timeoutKinds = new WeakMap<object, TimeoutKind>();
@@ -75,7 +75,7 @@ export function isSocketError(error: unknown): boolean {
 }
 
 /** A failure to read text: malformed JSON, a malformed number, a record of the wrong form. */
-export function isFormatError(error: unknown): boolean {
+function isFormatError(error: unknown): boolean {
   return error instanceof SyntaxError || error instanceof FormatException;
 }
 

@@ -2,12 +2,12 @@ import { AppLogger } from '../utils/app_logger';
 import { errorText } from './error_logger';
 
 /** What the view library reports about an error besides the error itself. */
-export interface FrameworkErrorInfo {
+interface FrameworkErrorInfo {
   /** The component stack, when the error happened while rendering. */
   readonly componentStack?: string | undefined;
 }
 
-export type FrameworkErrorCallback = (error: unknown, info?: FrameworkErrorInfo) => void;
+type FrameworkErrorCallback = (error: unknown, info?: FrameworkErrorInfo) => void;
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error && error.stack ? error.stack : undefined;

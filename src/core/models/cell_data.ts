@@ -66,7 +66,7 @@ export const CELL_DATA_KEYS = [
   ['dbm', 'DBM'],
 ] as const satisfies readonly (readonly [CellDataMember, string])[];
 
-export type CellDataJsonKey = (typeof CELL_DATA_KEYS)[number][1];
+type CellDataJsonKey = (typeof CELL_DATA_KEYS)[number][1];
 
 const TEXT_MEMBERS: ReadonlySet<CellDataMember> = new Set(['cellType', 'networkOperator']);
 
@@ -80,7 +80,7 @@ export const cellDataJsonSchema = z.strictObject(
   ) as Record<CellDataJsonKey, z.ZodOptional<z.ZodString | z.ZodInt>>,
 );
 
-export type CellDataJson = Partial<Record<CellDataJsonKey, number | string>>;
+type CellDataJson = Partial<Record<CellDataJsonKey, number | string>>;
 
 /** The API cell record of one radio cell, as the back-end receives it. */
 export class CellData {

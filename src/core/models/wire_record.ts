@@ -13,14 +13,14 @@ type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
   ? `${Head}${Capitalize<CamelCase<Tail>>}`
   : S;
 
-export type RecordShape = Record<string, z.ZodType>;
+type RecordShape = Record<string, z.ZodType>;
 type FieldsOf<S extends RecordShape> = { [K in keyof S]: z.output<S[K]> };
-export type RecordMembers<S extends RecordShape> = {
+type RecordMembers<S extends RecordShape> = {
   readonly [K in keyof S & string as CamelCase<K>]: FieldsOf<S>[K];
 };
 type OptionalKeys<T> = { [K in keyof T]-?: undefined extends T[K] ? K : never }[keyof T];
 /** Constructor properties: optional members may be left out. */
-export type RecordProps<S extends RecordShape> = {
+type RecordProps<S extends RecordShape> = {
   readonly [
     K in Exclude<keyof RecordMembers<S>, OptionalKeys<RecordMembers<S>>>
   ]: RecordMembers<S>[K];
@@ -70,7 +70,7 @@ export function enumField<E extends WireEnum>(values: readonly E[]) {
 }
 
 /** Immutable value with equality over all its members in declaration order. */
-export abstract class ValueRecord {
+abstract class ValueRecord {
   equals(other: unknown): boolean {
     if (this === other) return true;
     if (!(other instanceof ValueRecord) || other.constructor !== this.constructor) return false;
@@ -85,7 +85,7 @@ export abstract class ValueRecord {
 }
 
 /** JSON form of a member value: absent as null, enumerations as codes, records by their writers. */
-export function toJsonValue(value: unknown): JsonValue {
+function toJsonValue(value: unknown): JsonValue {
   if (value === undefined || value === null) return null;
   if (value instanceof WireEnum) return value.code;
   if (typeof value === 'object' && typeof (value as { toJson?: unknown }).toJson === 'function') {
@@ -102,14 +102,14 @@ export function toJsonValue(value: unknown): JsonValue {
   return value as JsonValue;
 }
 
-export type WireRecordInstance<S extends RecordShape> = ValueRecord &
+type WireRecordInstance<S extends RecordShape> = ValueRecord &
   RecordMembers<S> & { toJson(): JsonObject };
 
-export interface WriteOnlyRecordClass<S extends RecordShape> {
+interface WriteOnlyRecordClass<S extends RecordShape> {
   new (props: RecordProps<S>): WireRecordInstance<S>;
 }
 
-export interface ReadableRecordClass<S extends RecordShape> extends WriteOnlyRecordClass<S> {
+interface ReadableRecordClass<S extends RecordShape> extends WriteOnlyRecordClass<S> {
   /** Reads a record from decoded JSON; throws `FormatException` on anything that is not a whole record. */
   fromJson<T>(this: new (props: RecordProps<S>) => T, json: unknown): T;
   /** The reader as a schema, for nesting inside other records. */

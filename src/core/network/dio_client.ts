@@ -43,7 +43,7 @@ export interface DioClientTimeouts {
   sendMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: DioClientTimeouts = {
+const DEFAULT_TIMEOUTS: DioClientTimeouts = {
   connectMs: 15_000,
   receiveMs: 30_000,
   sendMs: 30_000,
@@ -57,7 +57,7 @@ export interface DioClientOptions {
   timeouts?: Partial<DioClientTimeouts>;
 }
 
-export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
+const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   'Content-Type': 'application/json',
   Accept: 'application/json',
   'Accept-Language': 'fa-IR,fa;q=0.9,en;q=0.8',
@@ -119,7 +119,7 @@ function decodeBody(data: unknown, headers: AxiosHeaders): unknown {
 }
 
 /** The options every service call shares; the refresh request uses them too. */
-export function httpClientDefaults(timeouts: DioClientTimeouts): CreateAxiosDefaults {
+function httpClientDefaults(timeouts: DioClientTimeouts): CreateAxiosDefaults {
   return {
     // Browser transports cannot tell connecting from waiting, so one limit covers the
     // whole exchange: the longer of the receive and send limits.
@@ -150,7 +150,7 @@ function flattenHeaders(headers: AxiosResponse['headers']): Record<string, strin
 const refusedAfterRefresh = new WeakSet<AxiosError>();
 
 /** The exception for a failure of the HTTP client itself. */
-export function exceptionForAxiosError(error: AxiosError): ApiException {
+function exceptionForAxiosError(error: AxiosError): ApiException {
   switch (httpFailureKind(error)) {
     case 'connectTimeout':
     case 'sendTimeout':

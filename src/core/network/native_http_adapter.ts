@@ -14,7 +14,7 @@ import {
   type NativeHttpResponse,
 } from '../../platform/native_http';
 
-export interface NativeHttpTimeouts {
+interface NativeHttpTimeouts {
   connectMs: number;
   receiveMs: number;
 }

@@ -9,12 +9,12 @@ export function outboxRetryDelayMs(attempts: number): number {
   return Math.min(5_000 * 2 ** (attempts - 1), 300_000);
 }
 
-export type OutboxListener = (pending: ReadonlySet<string>) => void;
+type OutboxListener = (pending: ReadonlySet<string>) => void;
 
 /** An outbox as the app's parts use it, whatever its payload. */
 export type ResultsOutbox = Pick<SubmissionOutbox<unknown>, keyof SubmissionOutbox<unknown>>;
 
-export interface SubmissionOutboxOptions<P> {
+interface SubmissionOutboxOptions<P> {
   readonly store: OutboxStore;
   /** The signed-in number; null when nobody is signed in. */
   readonly signedInNumber: () => Promise<string | null>;

@@ -4,10 +4,10 @@ import type { AppStore } from '../utils/observed_provider';
 import { submittingWalkTestIdsProvider } from '../utils/core_providers';
 
 /** Who keeps an id in the submitting set: a page's running attempt, or a pending outbox entry. */
-export type SubmittingHolder = 'page' | 'outbox';
+type SubmittingHolder = 'page' | 'outbox';
 
 /** The last walk test whose submission ended (its id left the submitting set), with a running count. */
-export interface SubmissionEnded {
+interface SubmissionEnded {
   readonly walkTestId: string;
   readonly count: number;
 }

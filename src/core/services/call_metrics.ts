@@ -3,7 +3,7 @@ import { FormatException } from '../models/format_exception';
 import { localTimestamp } from '../utils/debug_print';
 
 /** Radio keys copied from an event, in this order. */
-export const RADIO_METRIC_KEYS = [
+const RADIO_METRIC_KEYS = [
   'RSRP',
   'RSRQ',
   'RSCP',
@@ -50,7 +50,7 @@ const eventSchema = z.object({
   radioMeasurementAgeMillis: z.int().nullish(),
 });
 
-export interface CallMetricsFields {
+interface CallMetricsFields {
   timestamp: Date;
   callState: string;
   signalStrength?: number;

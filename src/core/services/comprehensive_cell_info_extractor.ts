@@ -14,7 +14,7 @@ import type { Wcdma } from './cell_info_reply/wcdma';
 /** A JSON-ready map with keys in insertion order. */
 export type JsonMap = Record<string, unknown>;
 
-export const EXTRACTION_VERSION = '2.0_COMPREHENSIVE';
+const EXTRACTION_VERSION = '2.0_COMPREHENSIVE';
 
 const PREFIX = '[CELL_EXTRACTOR]';
 

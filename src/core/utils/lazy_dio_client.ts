@@ -1,6 +1,6 @@
 import type { ApiResponse, DioClient, RequestOptions } from '../network/dio_client';
 
-export type DioClientModule = typeof import('../network/dio_client');
+type DioClientModule = typeof import('../network/dio_client');
 
 /**
  * A service client whose HTTP stack (axios, its hooks, the shared refresh) is

@@ -61,7 +61,7 @@ export const PersianDigitsInputFormatter: TextInputFormatter = Object.freeze({
 });
 
 /** At most `MAX_EDIT_LENGTH` characters of an edit, the selection kept inside. */
-export function cutLongEdit(value: TextEditingValue): TextEditingValue {
+function cutLongEdit(value: TextEditingValue): TextEditingValue {
   if (value.text.length <= MAX_EDIT_LENGTH) return value;
   const clamp = (n: number) => Math.min(n, MAX_EDIT_LENGTH);
   return {

@@ -1,9 +1,3 @@
-/** A value with its own equality, such as a record class. */
-export interface ValueEquatable {
-  equals(other: unknown): boolean;
-  hashCode(): number;
-}
-
 function hasEquals(value: unknown): value is { equals(other: unknown): boolean } {
   return (
     typeof value === 'object' &&
@@ -53,7 +47,7 @@ function hashString(text: string): number {
 }
 
 /** A hash code that agrees with `deepEqual`: equal values hash alike. */
-export function hashOf(value: unknown): number {
+function hashOf(value: unknown): number {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'string') return hashString(value);
   if (typeof value === 'number')

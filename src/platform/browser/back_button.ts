@@ -22,5 +22,3 @@ export class BrowserBackButton implements BackButton {
     exitCount: (): number => this.exits,
   };
 }
-
-export type BackButtonStandIn = BrowserBackButton['controls'];

@@ -1,7 +1,7 @@
 import { getCallMonitorChannel, type CallMetricsSubscription, type CallMonitorChannel } from '../call_monitor';
 
 /** A channel failure of the stand-in, shaped like the native bridge's errors. */
-export class CallMonitorChannelError extends Error {
+class CallMonitorChannelError extends Error {
   override readonly name = 'CallMonitorChannelError';
 
   constructor(
@@ -12,11 +12,11 @@ export class CallMonitorChannelError extends Error {
   }
 }
 
-export type CallMonitorMethod =
+type CallMonitorMethod =
   'makeCall' | 'endCall' | 'startMonitoring' | 'stopMonitoring' | 'listen';
 
 /** The radio the stand-in's samples describe. */
-export type StandInNetwork = 'LTE' | 'NR' | 'WCDMA' | 'GSM' | 'EDGE';
+type StandInNetwork = 'LTE' | 'NR' | 'WCDMA' | 'GSM' | 'EDGE';
 
 type Listener = { onEvent: (event: unknown) => void; onError: (error: unknown) => void };
 

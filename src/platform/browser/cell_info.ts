@@ -1,7 +1,7 @@
 import { getCellInfoChannel, type CellInfoChannel } from '../cell_info';
 
 /** A channel failure of the stand-in, shaped like the native bridge's errors. */
-export class CellInfoChannelError extends Error {
+class CellInfoChannelError extends Error {
   override readonly name = 'CellInfoChannelError';
 
   constructor(

@@ -14,5 +14,3 @@ export class BrowserClipboard implements Clipboard {
     text: (): string | null => this.last,
   };
 }
-
-export type ClipboardStandIn = BrowserClipboard['controls'];

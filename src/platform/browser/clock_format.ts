@@ -15,5 +15,3 @@ export class BrowserClockFormat implements ClockFormat {
     },
   };
 }
-
-export type ClockFormatStandIn = BrowserClockFormat['controls'];

@@ -19,5 +19,3 @@ export class BrowserHaptics implements Haptics {
     selectionClicks: (): number => this.selectionClicks,
   };
 }
-
-export type HapticsStandIn = BrowserHaptics['controls'];

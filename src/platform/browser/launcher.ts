@@ -28,5 +28,3 @@ export class BrowserLauncher implements Launcher {
     },
   };
 }
-
-export type LauncherStandIn = BrowserLauncher['controls'];

@@ -117,5 +117,3 @@ export class BrowserLocation implements Location {
     },
   };
 }
-
-export type LocationStandIn = BrowserLocation['controls'];

@@ -130,7 +130,7 @@ export class BrowserSecureStorage implements SecureStorage {
   }
 }
 
-export type SecureStorageStandIn = {
+type SecureStorageStandIn = {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;

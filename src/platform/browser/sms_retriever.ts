@@ -68,5 +68,3 @@ export class BrowserSmsRetriever implements SmsRetriever {
     return waiters.length > 0;
   }
 }
-
-export type SmsRetrieverStandIn = BrowserSmsRetriever['controls'];

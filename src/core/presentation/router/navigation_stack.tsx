@@ -28,7 +28,7 @@ export interface ParsedLocation {
 /** Finds the page of a location; a location that matches no route gets an error page. */
 export type LocationResolver = (location: ParsedLocation) => PageBuilder;
 
-export interface NavEntry {
+interface NavEntry {
   readonly key: number;
   /** The location the address bar shows while this entry is on top. */
   readonly location: string;
@@ -185,7 +185,7 @@ const STATE_KEY = 'velmorNav';
  * are enough: the app's base entry and, while pages lie below the top, a guard
  * entry above it whose removal by the back button is turned into a pop.
  */
-export function syncBrowserHistory(navigator: AppNavigator, win: Window = window): () => void {
+function syncBrowserHistory(navigator: AppNavigator, win: Window = window): () => void {
   const history = win.history;
   let guard = false;
   const write = (marker: HistoryMarker, push: boolean) => {
@@ -241,7 +241,7 @@ export function useNavigator(): AppNavigator {
 }
 
 /** What a page uses to move between screens. */
-export interface Navigation {
+interface Navigation {
   go(location: string): void;
   push<T = unknown>(location: string): Promise<T | undefined>;
   pushPage<T = unknown>(page: PageBuilder | ReactElement): Promise<T | undefined>;
@@ -297,7 +297,7 @@ export function useSystemBackHandler(handler: () => boolean): void {
   useEffect(() => (key === undefined ? undefined : navigator.setBackHandler(key, () => onBack())), [navigator, key]);
 }
 
-export interface NavigatorViewProps {
+interface NavigatorViewProps {
   navigator: AppNavigator;
   /** Keeps the browser's address bar and back button in step (off in unit tests). */
   browserHistory?: boolean;

@@ -1,8 +1,8 @@
 /** Stands in for a missing latitude and longitude. */
 export const DEFAULT_LATITUDE = 35.6892;
 export const DEFAULT_LONGITUDE = 51.389;
-export const DEFAULT_RADIUS_METERS = 1000;
-export const DEFAULT_WALK_TEST_TITLE = 'تست پیمایش';
+const DEFAULT_RADIUS_METERS = 1000;
+const DEFAULT_WALK_TEST_TITLE = 'تست پیمایش';
 
 /** Query values are already decoded (percent escapes, "+" as a blank) by URLSearchParams. */
 export type Query = URLSearchParams;
@@ -38,7 +38,7 @@ export function queryReal(query: Query, key: string, fallback: number): number {
   return parseDecimalReal(query.get(key)) ?? fallback;
 }
 
-export interface OtpVerificationParams {
+interface OtpVerificationParams {
   phone: string;
 }
 
@@ -46,7 +46,7 @@ export function readOtpVerificationParams(query: Query): OtpVerificationParams {
   return { phone: queryText(query, 'phone', '') };
 }
 
-export interface RequestsListParams {
+interface RequestsListParams {
   tab?: string | undefined;
 }
 
@@ -77,7 +77,7 @@ export function readLocationSelectionParams(query: Query): LocationSelectionPara
   };
 }
 
-export interface SpeedTestParams {
+interface SpeedTestParams {
   walkTestId: string;
   serviceTypeId?: number | undefined;
   imei?: string | undefined;
@@ -91,7 +91,7 @@ export function readSpeedTestParams(query: Query): SpeedTestParams {
   };
 }
 
-export interface TestResultsHistoryParams {
+interface TestResultsHistoryParams {
   walkTestId: string;
   walkTestTitle: string;
 }

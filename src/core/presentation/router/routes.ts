@@ -33,7 +33,7 @@ function withQuery(
   return `${path}?${query}`;
 }
 
-export interface RouteBuilder<P> {
+interface RouteBuilder<P> {
   readonly path: string;
   /** The location of this route with the given query values. */
   to(params: P): string;
@@ -51,16 +51,16 @@ function queryRoute<P>(
   return { path, to: (params) => withQuery(path, pairsOf(params), encoding) };
 }
 
-export interface OtpVerificationQuery {
+interface OtpVerificationQuery {
   phone: string;
   sessionId: string;
 }
 
-export interface RequestsQuery {
+interface RequestsQuery {
   tab?: string | undefined;
 }
 
-export interface TimeLeftQuery {
+interface TimeLeftQuery {
   days: number;
   hours: number;
   minutes: number;
@@ -69,7 +69,7 @@ export interface TimeLeftQuery {
 }
 
 /** What the request card writes; "reservationDate", "reservationTime" and "technologyType" go unread. */
-export interface TestDetailQuery {
+interface TestDetailQuery {
   testType: string;
   testId: string;
   address: string;
@@ -88,7 +88,7 @@ export interface TestDetailQuery {
 }
 
 /** What the test detail writes; "address" goes unread. */
-export interface LocationSelectionQuery {
+interface LocationSelectionQuery {
   testType: string;
   testId: string;
   centerLat: number;
@@ -99,13 +99,13 @@ export interface LocationSelectionQuery {
   walkTestStatusId?: number | undefined;
 }
 
-export interface SpeedTestQuery {
+interface SpeedTestQuery {
   walkTestId: string;
   serviceTypeId?: number | undefined;
   imei?: string | undefined;
 }
 
-export interface TestResultsHistoryQuery {
+interface TestResultsHistoryQuery {
   walkTestId: string;
   walkTestTitle?: string | undefined;
 }

@@ -26,7 +26,7 @@ export interface TestDetailParams {
 }
 
 /** The time left, made only when all four parts parse; expired only for exactly "true". */
-export function readTimeLeft(query: Query): TimeLeft | undefined {
+function readTimeLeft(query: Query): TimeLeft | undefined {
   const days = queryInt(query, 'timeLeftDays');
   const hours = queryInt(query, 'timeLeftHours');
   const minutes = queryInt(query, 'timeLeftMinutes');

@@ -7,7 +7,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { errorText } from '../../errors/error_logger';
 
-export interface AppErrorWidgetProps {
+interface AppErrorWidgetProps {
   /** What broke the view. */
   error: unknown;
   /** Present when the failure came with a stack trace; only then are details offered. */

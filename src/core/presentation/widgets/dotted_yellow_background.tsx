@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { BRAND_YELLOW } from '../../../theme/brand_colors';
 
-export const DOT_COUNT = 200;
+const DOT_COUNT = 200;
 /** One full bob every 2 s. */
-export const DOT_CYCLE_MS = 2000;
+const DOT_CYCLE_MS = 2000;
 const BOB = 4;
 const DOT_RADIUS = 1;
 const DOT_COLOR = 'rgba(0, 0, 0, 0.3)';
 
 /** A dot's place as fractions of the panel's width and height. */
-export interface DotPosition {
+interface DotPosition {
   readonly x: number;
   readonly y: number;
 }
@@ -34,7 +34,7 @@ export function dotCentre(
 }
 
 /** Paints every dot into one path, filled with a single call. */
-export function paintDots(
+function paintDots(
   ctx: CanvasRenderingContext2D,
   positions: readonly DotPosition[],
   width: number,

@@ -5,7 +5,7 @@ import { useEffect, useState, type RefObject } from 'react';
  * 0 where the page is resized for the keyboard (Android with a resizing window)
  * and where no keyboard shows; otherwise the visual viewport's shortfall.
  */
-export function keyboardInset(win: Window = window): number {
+function keyboardInset(win: Window = window): number {
   const viewport = win.visualViewport;
   if (!viewport) return 0;
   return Math.max(0, Math.round(win.innerHeight - viewport.height - viewport.offsetTop));

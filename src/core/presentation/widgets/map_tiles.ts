@@ -9,16 +9,16 @@ import type { TileLayerOptions } from 'leaflet';
  */
 
 /** Application id that the tile server sees in the User-Agent of the Android WebView. */
-export const MAP_PACKAGE_ID = 'ir.orvanti.velmor';
+const MAP_PACKAGE_ID = 'ir.orvanti.velmor';
 
 /** Name and major version of the map component that fetches the tiles. */
-export const MAP_COMPONENT = 'Leaflet/1.9';
+const MAP_COMPONENT = 'Leaflet/1.9';
 
 /** Appended to the Android WebView's User-Agent, so every tile request names both. */
 export const MAP_TILE_USER_AGENT = `${MAP_COMPONENT} (${MAP_PACKAGE_ID})`;
 
 /** A transparent 1 x 1 GIF: a tile that fails to load shows the map background instead. */
-export const DROPPED_TILE_URL =
+const DROPPED_TILE_URL =
   'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 export interface TileZoomRange {

@@ -17,7 +17,7 @@ export function MapTileLayer({ minZoom, maxZoom, maxNativeZoom }: TileZoomRange)
   return <TileLayer url={tileUrlTemplate} {...options} />;
 }
 
-export interface HtmlMarkerProps extends Omit<MarkerProps, 'icon' | 'position' | 'children'> {
+interface HtmlMarkerProps extends Omit<MarkerProps, 'icon' | 'position' | 'children'> {
   readonly latitude: number;
   readonly longitude: number;
   /** Width and height of the marker in px. */
@@ -65,7 +65,7 @@ export function HtmlMarker({
   );
 }
 
-export interface StaticMapProps extends TileZoomRange {
+interface StaticMapProps extends TileZoomRange {
   readonly latitude: number;
   readonly longitude: number;
   readonly zoom: number;

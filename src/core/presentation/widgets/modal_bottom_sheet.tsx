@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { useKeyboardInset } from './keyboard_inset';
 import { SHEET_HANDLE, WHITE } from '../../../theme/brand_colors';
 
-export interface ModalBottomSheetProps {
+interface ModalBottomSheetProps {
   readonly open: boolean;
   /** Whether a tap outside the sheet or a downward drag closes it. */
   readonly dismissible: boolean;

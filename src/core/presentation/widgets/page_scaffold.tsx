@@ -17,9 +17,9 @@ export const SCREEN_HEIGHT = 'calc(100vh - env(safe-area-inset-bottom, 0px))';
  * side, pointing right; "action", a forward-pointing arrow (pointing left, the
  * reading direction) among the actions at the end (left) side.
  */
-export type BackPlacement = 'leading' | 'action';
+type BackPlacement = 'leading' | 'action';
 
-export interface PageScaffoldProps {
+interface PageScaffoldProps {
   readonly title: string;
   readonly onBack: () => void;
   readonly backPlacement?: BackPlacement;
@@ -28,7 +28,7 @@ export interface PageScaffoldProps {
   readonly children: ReactNode;
 }
 
-export interface PageTitleBarProps {
+interface PageTitleBarProps {
   readonly title: string;
   readonly onBack: () => void;
   readonly backPlacement?: BackPlacement;

@@ -3,9 +3,9 @@ import { toPersianDigits } from '../../utils/persian_digits';
 
 type TextPiece = string | number | boolean | null | undefined;
 
-export type TextOverflow = 'clip' | 'ellipsis' | 'fade' | 'visible';
+type TextOverflow = 'clip' | 'ellipsis' | 'fade' | 'visible';
 
-export interface TextProps {
+interface TextProps {
   /** Text or numbers; pieces are joined as React would render them. */
   children: TextPiece | readonly TextPiece[];
   style?: CSSProperties;

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import { Text } from './persian_text';
 
-export const RETRY_TEXT = 'تلاش مجدد';
+const RETRY_TEXT = 'تلاش مجدد';
 
 /** The raised "try again" button under a failed load. */
 export function RetryButton({ onClick }: { onClick: () => void }) {

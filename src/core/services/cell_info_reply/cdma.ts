@@ -1,7 +1,7 @@
 import { int, nested, readRecord, record, text } from './reply_json';
 import { Network, networkSchema } from './network';
 
-export class SignalCDMA {
+class SignalCDMA {
   cdmaEcio?: number;
   cdmaRssi?: number;
   evdoEcio?: number;
@@ -14,7 +14,7 @@ export class SignalCDMA {
   }
 }
 
-export const signalCdmaSchema = record(() => new SignalCDMA(), {
+const signalCdmaSchema = record(() => new SignalCDMA(), {
   cdmaEcio: int,
   cdmaRssi: int,
   evdoEcio: int,
@@ -24,7 +24,7 @@ export const signalCdmaSchema = record(() => new SignalCDMA(), {
 });
 
 /** The CDMA band. */
-export class Band {
+class Band {
   channelNumber?: number;
   name?: string;
   number?: number;
@@ -34,7 +34,7 @@ export class Band {
   }
 }
 
-export const bandSchema = record(() => new Band(), { channelNumber: int, name: text, number: int });
+const bandSchema = record(() => new Band(), { channelNumber: int, name: text, number: int });
 
 export class Cdma {
   band?: Band;

@@ -19,7 +19,7 @@ export class CellsResponse {
   }
 }
 
-export const cellsResponseSchema = record(() => new CellsResponse(), {
+const cellsResponseSchema = record(() => new CellsResponse(), {
   neighboringCellList: list(cellTypeSchema),
   primaryCellList: list(cellTypeSchema),
   cellDataList: list(cellDataListSchema),

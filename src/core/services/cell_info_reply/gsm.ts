@@ -1,7 +1,7 @@
 import { int, nested, readRecord, record, text } from './reply_json';
 import { Network, networkSchema } from './network';
 
-export class SignalGSM {
+class SignalGSM {
   bitErrorRate?: number;
   rssi?: number;
   timingAdvance?: number;
@@ -12,14 +12,14 @@ export class SignalGSM {
   }
 }
 
-export const signalGsmSchema = record(() => new SignalGSM(), {
+const signalGsmSchema = record(() => new SignalGSM(), {
   bitErrorRate: int,
   rssi: int,
   timingAdvance: int,
   dbm: int,
 });
 
-export class BandGSM {
+class BandGSM {
   arfcn?: number;
   channelNumber?: number;
   name?: string;
@@ -30,7 +30,7 @@ export class BandGSM {
   }
 }
 
-export const bandGsmSchema = record(() => new BandGSM(), {
+const bandGsmSchema = record(() => new BandGSM(), {
   arfcn: int,
   channelNumber: int,
   name: text,

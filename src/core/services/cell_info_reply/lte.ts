@@ -1,7 +1,7 @@
 import { int, nested, readRecord, real, record, text } from './reply_json';
 import { Network, networkSchema } from './network';
 
-export class SignalLTE {
+class SignalLTE {
   cqi?: number;
   rsrp?: number;
   rsrpAsu?: number;
@@ -17,7 +17,7 @@ export class SignalLTE {
   }
 }
 
-export const signalLteSchema = record(() => new SignalLTE(), {
+const signalLteSchema = record(() => new SignalLTE(), {
   cqi: int,
   rsrp: real,
   rsrpAsu: int,
@@ -29,7 +29,7 @@ export const signalLteSchema = record(() => new SignalLTE(), {
   dbm: int,
 });
 
-export class BandLTE {
+class BandLTE {
   downlinkEarfcn?: number;
   channelNumber?: number;
   name?: string;
@@ -40,7 +40,7 @@ export class BandLTE {
   }
 }
 
-export const bandLteSchema = record(() => new BandLTE(), {
+const bandLteSchema = record(() => new BandLTE(), {
   downlinkEarfcn: int,
   channelNumber: int,
   name: text,

@@ -1,7 +1,7 @@
 import { int, nested, readRecord, record, text } from './reply_json';
 import { Network, networkSchema } from './network';
 
-export class SignalNR {
+class SignalNR {
   csiRsrp?: number;
   csiRsrpAsu?: number;
   csiRsrq?: number;
@@ -17,7 +17,7 @@ export class SignalNR {
   }
 }
 
-export const signalNrSchema = record(() => new SignalNR(), {
+const signalNrSchema = record(() => new SignalNR(), {
   csiRsrp: int,
   csiRsrpAsu: int,
   csiRsrq: int,
@@ -29,7 +29,7 @@ export const signalNrSchema = record(() => new SignalNR(), {
   dbm: int,
 });
 
-export class BandNR {
+class BandNR {
   downlinkArfcn?: number;
   downlinkFrequency?: number;
   channelNumber?: number;
@@ -41,7 +41,7 @@ export class BandNR {
   }
 }
 
-export const bandNrSchema = record(() => new BandNR(), {
+const bandNrSchema = record(() => new BandNR(), {
   downlinkArfcn: int,
   downlinkFrequency: int,
   channelNumber: int,

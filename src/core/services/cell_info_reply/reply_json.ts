@@ -6,7 +6,7 @@ import { FormatException } from '../../models/format_exception';
  * was written as: the reply's integer fields take integer literals only, its
  * real fields literals with a fraction or an exponent.
  */
-export class JsonNumberLiteral {
+class JsonNumberLiteral {
   constructor(
     readonly value: number,
     readonly isInteger: boolean,

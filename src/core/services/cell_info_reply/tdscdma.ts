@@ -2,7 +2,7 @@ import { int, nested, readRecord, record, text } from './reply_json';
 import { Network, networkSchema } from './network';
 import { BandWCDMA, bandWcdmaSchema } from './wcdma';
 
-export class SignalTDSCDMA {
+class SignalTDSCDMA {
   bitErrorRate?: number;
   rscp?: number;
   rscpAsu?: number;
@@ -15,7 +15,7 @@ export class SignalTDSCDMA {
   }
 }
 
-export const signalTdscdmaSchema = record(() => new SignalTDSCDMA(), {
+const signalTdscdmaSchema = record(() => new SignalTDSCDMA(), {
   bitErrorRate: int,
   rscp: int,
   rscpAsu: int,

@@ -1,7 +1,7 @@
 import { int, nested, readRecord, record, text } from './reply_json';
 import { Network, networkSchema } from './network';
 
-export class SignalWCDMA {
+class SignalWCDMA {
   bitErrorRate?: number;
   ecio?: number;
   ecno?: number;
@@ -16,7 +16,7 @@ export class SignalWCDMA {
   }
 }
 
-export const signalWcdmaSchema = record(() => new SignalWCDMA(), {
+const signalWcdmaSchema = record(() => new SignalWCDMA(), {
   bitErrorRate: int,
   ecio: int,
   ecno: int,

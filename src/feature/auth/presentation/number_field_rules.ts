@@ -14,12 +14,12 @@ import {
 import { lengthLimitFormatter } from '../../../core/utils/length_limit_formatter';
 import type { SimType } from './login_state';
 
-export const PHONE_MAX_LENGTH = 11;
+const PHONE_MAX_LENGTH = 11;
 
 const DIGITS_ONLY = new RegExp(`^${INPUT_DIGIT.source}*$`);
 
 /** Refuses a text holding anything but digits (ASCII, Persian, Arabic-Indic); the field keeps its old value. */
-export function digitFilterFormatter(onRefused: () => void): TextInputFormatter {
+function digitFilterFormatter(onRefused: () => void): TextInputFormatter {
   return {
     formatEditUpdate(oldValue, newValue) {
       if (newValue.text === '' || DIGITS_ONLY.test(newValue.text)) return newValue;

@@ -22,7 +22,7 @@ import type { CoreRepository } from '../domain/repositories/core_repository';
 const TAG = 'CORE_SERVICE';
 
 /** A real as the logs print it: whole values keep ".0" (12 → "12.0"). */
-export function realText(value: number | undefined): string {
+function realText(value: number | undefined): string {
   if (value === undefined) return 'null';
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }

@@ -25,10 +25,7 @@ const AUTH_FAILURE = /Authentication failed|401|Access token is expired/;
  * render, and leads to the sign-in screen; a failure is logged with `failureMessage`,
  * or ignored without one.
  */
-export function scheduleMarkUnauthenticated(
-  ref: RequestsPageRef,
-  failureMessage: string | null,
-): void {
+function scheduleMarkUnauthenticated(ref: RequestsPageRef, failureMessage: string | null): void {
   setTimeout(() => {
     try {
       ref.store.get(authStateProvider.notifier).markUnauthenticated();

@@ -35,11 +35,11 @@ import {
 import { routes } from '../../../core/presentation/router/routes';
 import { secondaryText } from '../../../theme/style_presets';
 
-export const WINDOW_LABEL = 'ساعات مجاز تست';
-export const INSIDE_WINDOW_TEXT = 'اکنون میتوانید تست را شروع کنید';
-export const OUTSIDE_WINDOW_TEXT = 'خارج از ساعات مجاز - تست در ساعات تعیین شده قابل انجام است';
-export const START_TEXT = 'شروع تست';
-export const OUTSIDE_WINDOW_BUTTON_TEXT = 'خارج از ساعات مجاز';
+const WINDOW_LABEL = 'ساعات مجاز تست';
+const INSIDE_WINDOW_TEXT = 'اکنون میتوانید تست را شروع کنید';
+const OUTSIDE_WINDOW_TEXT = 'خارج از ساعات مجاز - تست در ساعات تعیین شده قابل انجام است';
+const START_TEXT = 'شروع تست';
+const OUTSIDE_WINDOW_BUTTON_TEXT = 'خارج از ساعات مجاز';
 
 const PIN_SIZE = 30;
 

@@ -27,7 +27,7 @@ import {
   WHITE,
 } from '../../../theme/brand_colors';
 
-export interface SpeedResultsScreenProps {
+interface SpeedResultsScreenProps {
   /** One attempt of the page's submission (never rejects). */
   readonly submit: () => Promise<SubmitOutcome>;
   /** "بازگشت به خانه". */

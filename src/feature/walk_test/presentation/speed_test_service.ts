@@ -21,7 +21,7 @@ export interface SpeedTestProgressSink {
   setServerName(name: string): void;
 }
 
-export interface SpeedTestServiceOptions {
+interface SpeedTestServiceOptions {
   /** Announce each chosen server through `setServerName` (the combined page's engine). */
   publishServerName?: boolean;
   /** When it aborts, a running sub-test stops at its next sample, request or piece. */

@@ -7,7 +7,7 @@
 import { settleWithin } from '../../../core/utils/time_limit';
 
 /** Time limits of one client, in milliseconds. */
-export interface SpeedTestClientTimeouts {
+interface SpeedTestClientTimeouts {
   /** Until the response headers arrive. */
   connectMs: number;
   /** Longest pause between two pieces of a response body. */
@@ -27,7 +27,7 @@ export class SpeedTestHttpError extends Error {
   }
 }
 
-export interface TextResponse {
+interface TextResponse {
   status: number;
   body: string;
 }

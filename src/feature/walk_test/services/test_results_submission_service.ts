@@ -29,7 +29,7 @@ export class StateError extends Error {
 }
 
 /** The gathered device description, copied field by field into an `UpdateDeviceInfoRequest`. */
-export interface DeviceInfoData {
+interface DeviceInfoData {
   readonly securityPatch: string;
   readonly sdkLevel: number;
   readonly osMajorVersion: number;
@@ -147,7 +147,7 @@ export function toDetailRequest(step: WalkTestStep): WalkTestDetailRequest {
 }
 
 /** Why no attempt can ever make a submission acceptable. */
-export type UnsendableReason = 'missingServiceType' | 'invalidResults';
+type UnsendableReason = 'missingServiceType' | 'invalidResults';
 
 /**
  * A submission that can never succeed, found before any request: retrying it
@@ -169,7 +169,7 @@ export class UnsendableSubmissionError extends StateError {
 export const UNSENDABLE_SUBMISSION_TEXT =
   'نتایج این تست قابل ارسال نیست. اطلاعات درخواست تست ناقص است؛ لطفا با پشتیبانی تماس بگیرید.';
 
-export const MISSING_SERVICE_TYPE_MESSAGE =
+const MISSING_SERVICE_TYPE_MESSAGE =
   'The walk-test ticket is missing service_type_id; Data results cannot be evaluated safely.';
 
 /**

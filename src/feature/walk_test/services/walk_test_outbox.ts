@@ -4,7 +4,7 @@ import { SubmissionOutbox } from '../../../core/outbox/submission_outbox';
 import type { CoreService } from '../../core';
 import type { PreparedSubmission } from './test_results_submission_service';
 
-export type WalkTestOutbox = SubmissionOutbox<PreparedSubmission>;
+type WalkTestOutbox = SubmissionOutbox<PreparedSubmission>;
 
 /** The outbox of walk-test results, sent by the submission service, scoped to the signed-in number. */
 export function createWalkTestOutbox(options: {

@@ -6,9 +6,9 @@ import { BRAND_YELLOW, TEXT_BODY } from '../../../../theme/brand_colors';
 import { useScreenUtil } from '../../../../theme/screen_util';
 
 /** Host of the operator's web site; a build setting. */
-export const OPERATOR_WEB_HOST: string = import.meta.env.VITE_OPERATOR_WEB_HOST ?? 'www.zarvane.ir';
+const OPERATOR_WEB_HOST: string = import.meta.env.VITE_OPERATOR_WEB_HOST ?? 'www.zarvane.ir';
 
-export const CUSTOMER_CONTACT_URL = `https://${OPERATOR_WEB_HOST}/p/1590/contact-us`;
+const CUSTOMER_CONTACT_URL = `https://${OPERATOR_WEB_HOST}/p/1590/contact-us`;
 
 /** Opens the operator's customer-contact page outside the app. */
 export function openCustomerContactPage(): void {

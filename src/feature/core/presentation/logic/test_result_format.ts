@@ -2,7 +2,7 @@ import { IsoDateTime } from '../../../../core/utils/iso_date_time';
 import { TechnologyType, TestStepType } from '../../data/models/walk_test';
 import { BROWN, CHIP_BLUE, TEAL, VIOLET_DARK } from '../../../../theme/brand_colors';
 
-export interface TestTypeChip {
+interface TestTypeChip {
   readonly label: string;
   /** CSS colour of the label; the chip's background is the same at 10 % opacity. */
   readonly color: string;

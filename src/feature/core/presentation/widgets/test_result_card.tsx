@@ -8,8 +8,8 @@ import { formatPosition, formatResultTimestamp, testTypeChipFor } from '../logic
 import { SURFACE_TINT, TEXT_PRIMARY } from '../../../../theme/brand_colors';
 import { cardSurface, secondaryText } from '../../../../theme/style_presets';
 
-export const NO_RESULT_TEXT = 'نتیجه تست در دسترس نیست';
-export const DETAILS_TEXT = 'مشاهده جزئیات';
+const NO_RESULT_TEXT = 'نتیجه تست در دسترس نیست';
+const DETAILS_TEXT = 'مشاهده جزئیات';
 
 const metricBox: CSSProperties = {
   flex: 1,

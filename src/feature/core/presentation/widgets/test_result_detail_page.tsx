@@ -8,7 +8,7 @@ import { TestTypeChipView } from './test_result_card';
 import { formatPosition, formatResultTimestamp, technologyName } from '../logic/test_result_format';
 import { cardSurface, secondaryText } from '../../../../theme/style_presets';
 
-export const RESULT_DETAIL_TITLE = 'جزئیات نتیجه تست';
+const RESULT_DETAIL_TITLE = 'جزئیات نتیجه تست';
 
 type Field = readonly [label: string, value: string | number | boolean | null | undefined];
 

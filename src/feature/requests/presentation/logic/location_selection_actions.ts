@@ -20,19 +20,19 @@ import { ERROR_RED, SUCCESS_GREEN } from '../../../../theme/brand_colors';
 
 type Store = ReturnType<typeof createStore>;
 
-export const VALIDATION_ERROR_PREFIX = 'خطا در اعتبارسنجی موقعیت: ';
-export const REPORT_SENT = 'گزارش مشکل ارسال شد';
-export const REPORT_FAILED = 'خطا در ارسال گزارش. لطفا مجددا تلاش کنید یا با پشتیبانی تماس بگیرید.';
+const VALIDATION_ERROR_PREFIX = 'خطا در اعتبارسنجی موقعیت: ';
+const REPORT_SENT = 'گزارش مشکل ارسال شد';
+const REPORT_FAILED = 'خطا در ارسال گزارش. لطفا مجددا تلاش کنید یا با پشتیبانی تماس بگیرید.';
 
 /** After a report: how long the message shows, and when the screen leaves for the list. */
-export const REPORT_MESSAGE_MS = 4000;
-export const LEAVE_AFTER_REPORT_MS = 500;
-export const LEAVE_AFTER_FAILED_REPORT_MS = 1000;
+const REPORT_MESSAGE_MS = 4000;
+const LEAVE_AFTER_REPORT_MS = 500;
+const LEAVE_AFTER_FAILED_REPORT_MS = 1000;
 
 const later = (write: () => void) => queueMicrotask(write);
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export interface FixDeps {
+interface FixDeps {
   readonly store: Store;
   readonly location: Location;
   readonly isMounted: () => boolean;

@@ -1,9 +1,9 @@
 import { routes } from '../../../../core/presentation/router/routes';
 
 /** Radius (m) of the area in which the subscriber picks the test point. */
-export const TEST_AREA_RADIUS_METERS = 50;
+const TEST_AREA_RADIUS_METERS = 50;
 
-export interface LocationSelectionTarget {
+interface LocationSelectionTarget {
   readonly testType: string;
   readonly testId: string;
   readonly latitude: number;

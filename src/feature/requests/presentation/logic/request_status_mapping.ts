@@ -132,10 +132,6 @@ export function statusInfoFor(statusId: number | undefined): StatusInfo {
   return memo(statusCache, `status_${statusId ?? 'null'}`, () => computeStatusInfo(statusId));
 }
 
-export function mapWalkTestStatusToRequestStatus(statusId: number | undefined): RequestStatus {
-  return statusInfoFor(statusId).status;
-}
-
 export function mapTechnologyTypeName(technologyTypeId: number): string {
   return memo(technologyTypeCache, `tech_${technologyTypeId}`, () => {
     switch (technologyTypeId) {
@@ -175,7 +171,7 @@ export type StatusBadgeIcon =
   | 'lock'
   | 'helpOutline';
 
-export interface StatusBadgeStyle {
+interface StatusBadgeStyle {
   readonly text: string;
   readonly icon: StatusBadgeIcon;
   /** 0xAARRGGBB */

@@ -23,7 +23,7 @@ export function formatTimeOfDay(time: TimeOfDay): string {
   return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
 }
 
-export const ALL_HOURS_TEXT = 'همه ساعات';
+const ALL_HOURS_TEXT = 'همه ساعات';
 
 export function formatTimeRange(start: string | undefined, end: string | undefined): string {
   if (start === undefined || end === undefined) return ALL_HOURS_TEXT;

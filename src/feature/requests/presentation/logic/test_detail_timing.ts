@@ -34,7 +34,7 @@ export function parseWindowTime(text: string): TimeOfDay | null {
   return hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 ? time : null;
 }
 
-export interface DailyWindow {
+interface DailyWindow {
   readonly isAtAllHours: boolean;
   readonly startTimeOfIssue?: string | undefined;
   readonly endTimeOfIssue?: string | undefined;
@@ -54,7 +54,7 @@ export function isWithinAllowedTimeRange(window: DailyWindow, now: Date): boolea
 }
 
 /** A time of day in the locale's form ("08:05" on a 24-hour clock, "8:05 AM" otherwise). */
-export function formatTimeOfDay(time: TimeOfDay, locale: string, use24Hour: boolean): string {
+function formatTimeOfDay(time: TimeOfDay, locale: string, use24Hour: boolean): string {
   if (use24Hour) return formatTwentyFourHour(time);
   const at = new Date(2000, 0, 1, time.hour, time.minute);
   return new Intl.DateTimeFormat(locale, {

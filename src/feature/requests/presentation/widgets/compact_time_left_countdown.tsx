@@ -3,7 +3,7 @@ import { Text } from '../../../../core/presentation/widgets/persian_text';
 import type { TimeLeft } from '../../../../core/models/time_left';
 import { ERROR_RED, TEXT_PRIMARY } from '../../../../theme/brand_colors';
 
-export const TIME_OVER_TEXT = 'زمان تست به پایان رسیده';
+const TIME_OVER_TEXT = 'زمان تست به پایان رسیده';
 
 interface Parts {
   readonly days: number;
@@ -13,7 +13,7 @@ interface Parts {
 }
 
 /** Whole seconds still left (milliseconds rounded up), split into days, hours, minutes, seconds. */
-export function remainingParts(remainingMs: number): Parts {
+function remainingParts(remainingMs: number): Parts {
   const total = Math.ceil(remainingMs / 1000);
   return {
     days: Math.floor(total / 86400),
@@ -26,13 +26,13 @@ export function remainingParts(remainingMs: number): Parts {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "DD:HH:MM:SS" (days may have more digits), or the time-over text. */
-export function compactRemainingText(remainingMs: number): string {
+function compactRemainingText(remainingMs: number): string {
   if (remainingMs <= 0) return TIME_OVER_TEXT;
   const p = remainingParts(remainingMs);
   return [p.days, p.hours, p.minutes, p.seconds].map(two).join(':');
 }
 
-export function accessibleTime(remainingMs: number): string {
+function accessibleTime(remainingMs: number): string {
   if (remainingMs <= 0) return 'زمان انجام تست به پایان رسیده';
   const p = remainingParts(remainingMs);
   return `زمان باقیمانده: ${p.days} روز، ${two(p.hours)} ساعت، ${two(p.minutes)} دقیقه، ${two(p.seconds)} ثانیه`;

@@ -5,8 +5,8 @@ import { TimeLeft } from '../../../../core/models/time_left';
 import { BRAND_YELLOW_TINT, ERROR_RED, NEAR_BLACK, WHITE } from '../../../../theme/brand_colors';
 import { DotConnector, FlipDigit, flipDigitHeight } from './flip_digit';
 
-export const COUNTDOWN_TITLE = 'مهلت باقیمانده برای انجام تست';
-export const EXPIRED_TITLE = 'زمان انجام تست به پایان رسیده';
+const COUNTDOWN_TITLE = 'مهلت باقیمانده برای انجام تست';
+const EXPIRED_TITLE = 'زمان انجام تست به پایان رسیده';
 export const EXPIRED_TEXT = 'منقضی شده';
 
 const CARD_WIDTH = 85;
@@ -16,7 +16,7 @@ const ROW_WIDTH = 4 * CARD_WIDTH + 3 * CONNECTOR_WIDTH;
 const ROW_HEIGHT = flipDigitHeight(CARD_HEIGHT);
 const TICK_MS = 1000;
 
-export interface ClockParts {
+interface ClockParts {
   readonly days: number;
   readonly hours: number;
   readonly minutes: number;
@@ -24,7 +24,7 @@ export interface ClockParts {
 }
 
 /** Whole days, then the hours, minutes and seconds beyond them, of a non-negative duration. */
-export function clockPartsOf(ms: number): ClockParts {
+function clockPartsOf(ms: number): ClockParts {
   const totalSeconds = Math.floor(ms / 1000);
   const totalMinutes = Math.floor(totalSeconds / 60);
   const totalHours = Math.floor(totalMinutes / 60);

@@ -31,7 +31,7 @@ export function flipCurve(t: number): number {
 }
 
 /** At least two digits: 7 gives "07", 123 stays "123". */
-export function padDigits(value: number): string {
+function padDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
@@ -305,7 +305,7 @@ function CardFace({
   );
 }
 
-export interface FlipDigitProps {
+interface FlipDigitProps {
   readonly value: number;
   readonly label: string;
   readonly width?: number;

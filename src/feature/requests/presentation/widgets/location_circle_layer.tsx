@@ -56,7 +56,7 @@ const MIN_RADIUS_PX = 5;
 const CULL_MARGIN_PX = 50;
 
 /** Ground metres that one screen pixel covers at this latitude and zoom. */
-export function metresPerPixel(latitude: number, zoom: number): number {
+function metresPerPixel(latitude: number, zoom: number): number {
   return (EQUATOR_M * Math.cos((latitude * Math.PI) / 180)) / 2 ** (zoom + 8);
 }
 

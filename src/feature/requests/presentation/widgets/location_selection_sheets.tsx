@@ -22,13 +22,13 @@ import {
 } from '../../../../core/presentation/widgets/modal_bottom_sheet';
 import { SHEET_BUTTON_LABEL } from '../../../../theme/style_presets';
 
-export const OUT_OF_AREA_TITLE = 'موقعیت خارج از محدوده';
-export const OUT_OF_AREA_TEXT =
+const OUT_OF_AREA_TITLE = 'موقعیت خارج از محدوده';
+const OUT_OF_AREA_TEXT =
   'موقعیت انتخابشده خارج از محدوده اعلامشده است. لطفاً موقعیت خود را در دایره زرد روی نقشه مشخص کنید.\u200F';
-export const SUCCESS_TITLE = 'موقعیت با موفقیت ثبت شد';
-export const SUCCESS_TEXT = 'اکنون میتوانید تست را شروع کنید.';
-export const CONFLICT_TITLE = 'ثبت موقعیت جدید برای تأیید';
-export const CONFLICT_TEXT = 'موقعیت انتخاب شده شما برای بررسی و تأیید ارسال میشود.';
+const SUCCESS_TITLE = 'موقعیت با موفقیت ثبت شد';
+const SUCCESS_TEXT = 'اکنون میتوانید تست را شروع کنید.';
+const CONFLICT_TITLE = 'ثبت موقعیت جدید برای تأیید';
+const CONFLICT_TEXT = 'موقعیت انتخاب شده شما برای بررسی و تأیید ارسال میشود.';
 
 /** A full-width sheet button, 48 px high. */
 function SheetButton({

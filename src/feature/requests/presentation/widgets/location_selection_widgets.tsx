@@ -28,11 +28,11 @@ import {
   WHITE,
 } from '../../../../theme/brand_colors';
 
-export const INSIDE_TEXT = 'عالی! موقعیت شما در محدوده مجاز است.';
-export const OUTSIDE_TEXT = 'موقعیت شما خارج از محدوده اعلام شده است.';
-export const OUTSIDE_HINT = 'لطفاً موقعیت خود را در محدوده اعلامشده روی نقشه مشخص کنید. ';
-export const LOADING_TITLE = 'در حال دریافت موقعیت...';
-export const LOADING_TEXT = 'لطفاً صبر کنید تا موقعیت شما شناسایی شود';
+const INSIDE_TEXT = 'عالی! موقعیت شما در محدوده مجاز است.';
+const OUTSIDE_TEXT = 'موقعیت شما خارج از محدوده اعلام شده است.';
+const OUTSIDE_HINT = 'لطفاً موقعیت خود را در محدوده اعلامشده روی نقشه مشخص کنید. ';
+const LOADING_TITLE = 'در حال دریافت موقعیت...';
+const LOADING_TEXT = 'لطفاً صبر کنید تا موقعیت شما شناسایی شود';
 
 /** Flutter's elastic-out curve, sampled into keyframes of a scale from 0 to 1. */
 function elasticOutKeyframes(): string {
@@ -355,7 +355,7 @@ export function LoadingOverlay() {
   );
 }
 
-export type BottomButtonState = 'locating' | 'validating' | 'noPoint' | 'outside' | 'inside';
+type BottomButtonState = 'locating' | 'validating' | 'noPoint' | 'outside' | 'inside';
 
 /** The bottom button's state: the first that applies. */
 export function bottomButtonState(args: {

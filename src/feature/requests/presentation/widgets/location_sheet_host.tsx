@@ -4,7 +4,7 @@ import { AppErrorBoundary } from '../../../../core/presentation/widgets/app_erro
 import { ModalBottomSheet } from '../../../../core/presentation/widgets/modal_bottom_sheet';
 
 /** What a sheet's contents get: its closing (with an answer) and whether it still shows. */
-export interface SheetHandle<T> {
+interface SheetHandle<T> {
   close(answer?: T): void;
   isOpen(): boolean;
 }
@@ -17,7 +17,7 @@ interface ShownSheet {
   readonly close: (answer?: unknown) => void;
 }
 
-export interface SheetHost {
+interface SheetHost {
   /** Shows a sheet above the others; resolves, as it starts closing, with its answer. */
   show<T>(options: {
     dismissible: boolean;

@@ -59,8 +59,7 @@ export const WIFI_WARNING_TEXT =
   'شما در حال حاضر به وایفای متصل هستید. لطفاً برای انجام تست داده، وایفای را خاموش کرده و از اینترنت همراه استفاده کنید.';
 export const OUTSIDE_WINDOW_TEXT =
   'خارج از ساعات مجاز تست - لطفاً در بازه زمانی مشخص شده تست را انجام دهید';
-export const SUBMITTED_TEXT =
-  'تست با موفقیت ثبت و ذخیره شده است. لطفا منتظر اطلاعرسانیهای بعدی ما باشید.';
+const SUBMITTED_TEXT = 'تست با موفقیت ثبت و ذخیره شده است. لطفا منتظر اطلاعرسانیهای بعدی ما باشید.';
 
 const INTERNET_TEST = 2;
 
@@ -80,7 +79,7 @@ const badgeIcons: Record<StatusBadgeIcon, SvgIconComponent> = {
 };
 
 /** The status pill of a card header. */
-export const StatusBadge = memo(function StatusBadge({ statusId }: { statusId: number }) {
+const StatusBadge = memo(function StatusBadge({ statusId }: { statusId: number }) {
   const { text, icon, color } = statusBadgeFor(statusId);
   const Icon = badgeIcons[icon];
   return (
@@ -105,7 +104,7 @@ export const StatusBadge = memo(function StatusBadge({ statusId }: { statusId: n
 });
 
 /** A small map of the test area, centred on the point, with the area marker. */
-export function MapWidget({ latitude, longitude }: { latitude: number; longitude: number }) {
+function MapWidget({ latitude, longitude }: { latitude: number; longitude: number }) {
   return (
     <StaticMap
       latitude={latitude}
@@ -190,7 +189,7 @@ function NoticeBox({ color, icon, text }: { color: string; icon: ReactNode; text
  * Warns with a snack bar when Wi-Fi is on (an internet test must run over mobile
  * data). Never fails and never blocks: the caller goes on afterwards.
  */
-export async function showDataWifiWarningIfNeeded(
+async function showDataWifiWarningIfNeeded(
   messenger: SnackBarMessenger,
   isMounted: () => boolean,
 ): Promise<void> {

@@ -25,7 +25,7 @@ function Block({ style }: { style: CSSProperties }) {
 }
 
 /** The outline of a request card while the list loads. */
-export function RequestCardShimmer() {
+function RequestCardShimmer() {
   return (
     <div style={{ background: WHITE, borderRadius: 8, overflow: 'hidden' }}>
       <Block style={{ height: 48 }} />

@@ -17,7 +17,7 @@ interface FilterChipProps {
 }
 
 /** One status tab: a pill, brand yellow when selected. */
-export function FilterChip({ filter, selected, onTap }: FilterChipProps) {
+function FilterChip({ filter, selected, onTap }: FilterChipProps) {
   return (
     <ButtonBase
       role="tab"

@@ -7,10 +7,10 @@ import { AppLogger } from '../../../../core/utils/app_logger';
 /** Seconds of the test call, counted after the hold. */
 export const CALL_SECONDS = 30;
 /** How long the countdown holds at 30 after the call went off-hook. */
-export const HOLD_MS = 2000;
+const HOLD_MS = 2000;
 const TICK_MS = 1000;
 
-export interface CallCountdownEvents {
+interface CallCountdownEvents {
   /** The seconds to show on the call screen. */
   onSeconds(seconds: number): void;
   /** The call ran out (or was hung up); `offHookAt` is absent only when it never went off-hook. */

@@ -18,14 +18,14 @@ const RADIUS = (SIZE - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /** The call screen's colour by seconds shown: green from 22, orange from 10, red below. */
-export function callRingColor(seconds: number): string {
+function callRingColor(seconds: number): string {
   if (seconds >= 22) return SUCCESS_GREEN;
   if (seconds >= 10) return WARNING_ORANGE;
   return ERROR_RED;
 }
 
 /** "00:" and the seconds padded to two digits. */
-export function callRingTime(seconds: number): string {
+function callRingTime(seconds: number): string {
   return `00:${String(Math.max(0, Math.trunc(seconds))).padStart(2, '0')}`;
 }
 

@@ -14,7 +14,7 @@ import { CALL_SECONDS, CallCountdown } from './call_countdown';
 import { buildCallResult, type TechnologyOptions } from './call_result';
 
 /** How long the call run waits for a position fix. */
-export const POSITION_TIME_LIMIT_MS = 5000;
+const POSITION_TIME_LIMIT_MS = 5000;
 
 export const PHONE_PERMISSION_MESSAGE = 'مجوز تماس برای انجام تست صوتی لازم است';
 export const LOCATION_PERMISSION_MESSAGE = 'Location permission is required for call monitoring';

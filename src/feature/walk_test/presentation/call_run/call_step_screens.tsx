@@ -32,7 +32,7 @@ import {
 
 export const CALL_TITLE = 'تست تماس';
 
-export const CALL_INSTRUCTION_ROWS: readonly InstructionRow[] = [
+const CALL_INSTRUCTION_ROWS: readonly InstructionRow[] = [
   { kind: 'check', text: 'استفاده از اپلیکیشن در کلیه مراحل انجام تست رایگان است.' },
   {
     kind: 'check',
@@ -42,14 +42,14 @@ export const CALL_INSTRUCTION_ROWS: readonly InstructionRow[] = [
   { kind: 'important', text: 'لطفا تست را در محیط دارای پنجره و با درب انجام دهید.' },
 ];
 
-export const CALL_POSITIONING_EXPLANATION =
+const CALL_POSITIONING_EXPLANATION =
   'لطفا برای انجام تست در محل مورد نظر نقطهای را به عنوان مبدا انتخاب کنید و با توجه به تصویر بالا تست ها را گام به گام انجام دهید.';
 
-export const CALL_READY_EXPLANATION =
+const CALL_READY_EXPLANATION =
   'لطفا در نظر داشته باشید که جهت دریافت نتیجه مطلوب، مدت زمان انجام تست برای کلیه مراحل در مجموع ۱۵ دقیقه و فاصله بین هر مرحله از تست ۳۰ ثانیه باشد.';
 
-export const CALL_IN_PROGRESS_TITLE = 'درحال انجام تماس';
-export const CALL_IN_PROGRESS_EXPLANATION =
+const CALL_IN_PROGRESS_TITLE = 'درحال انجام تماس';
+const CALL_IN_PROGRESS_EXPLANATION =
   'لطفا در نظر داشته باشید که جهت دریافت نتیجه مطلوب در هریک از ۵ نقطه، تا پایان هر مرحله از تست از تغییر موقعیت خودداری کنید.';
 
 const infoBadge = {
@@ -111,7 +111,7 @@ export function CallReadyScreen({
   );
 }
 
-export interface CallInProgressScreenProps {
+interface CallInProgressScreenProps {
   /** The call countdown. */
   readonly seconds: number;
   /**
@@ -141,7 +141,7 @@ export function CallInProgressScreen({ seconds, voice = false }: CallInProgressS
   );
 }
 
-export interface CallCompletedScreenProps {
+interface CallCompletedScreenProps {
   readonly position: TestPosition;
   readonly isLastPosition: boolean;
   readonly onContinue: () => void;
@@ -204,9 +204,9 @@ export function CallCountdownDisplay({
   );
 }
 
-export const CALL_HELP_TITLE = 'راهنمای تست تماس';
+const CALL_HELP_TITLE = 'راهنمای تست تماس';
 
-export const CALL_HELP_ITEMS: readonly HelpItem[] = [
+const CALL_HELP_ITEMS: readonly HelpItem[] = [
   {
     title: 'نحوه انجام تست',
     color: BRAND_YELLOW,

@@ -21,21 +21,5 @@
  * in `./call_step_screens`; the voice phase passes `animated={false}` to
  * `CallInProgressScreen` and its own title to `CallHelpDialog`.
  */
-export {
-  CallRun,
-  logCallReport,
-  POSITION_TIME_LIMIT_MS,
-  type CallMonitor,
-  type CallOutcome,
-  type CallRunMessenger,
-  type CallRunOptions,
-} from './call_run';
-export { CALL_SECONDS, CallCountdown } from './call_countdown';
-export {
-  buildCallResult,
-  callDataOf,
-  dropCallOf,
-  isVoltEOf,
-  technologyIdOf,
-  type TechnologyOptions,
-} from './call_result';
+export { type CallOutcome } from './call_run';
+export { buildCallResult } from './call_result';

@@ -28,10 +28,6 @@ export function openCallTestVisit(): number {
   return session;
 }
 
-export function currentCallTestSession(): number {
-  return session;
-}
-
 /** A copy of the stored results, in position order. */
 export function callTestResults(): ConsolidatedCallTestResult[] {
   return [...results];
@@ -71,7 +67,7 @@ export function callStepsOf(
   );
 }
 
-export interface CallSubmission {
+interface CallSubmission {
   coreService: CoreService;
   walkTestId: string;
   serviceTypeId: number | null | undefined;

@@ -20,7 +20,7 @@ import { routes } from '../../../../core/presentation/router/routes';
 const TAG = 'COMBINED_TEST';
 const PREFIX = '[COMBINED_TEST]';
 /** The problematic service of a combined test. */
-export const COMBINED_TEST_SERVICE_ID = 3;
+const COMBINED_TEST_SERVICE_ID = 3;
 /** Results each phase must hand over. */
 export const COMBINED_POSITIONS = 5;
 const BANNER = `${PREFIX} ${'═'.repeat(39)}`;
@@ -78,7 +78,7 @@ export interface CombinedSubmissionCells {
   readonly unsendable?: PrimitiveAtom<boolean>;
 }
 
-export interface CombinedSubmission {
+interface CombinedSubmission {
   /** The page's visit (its walk test): its cells are written only while it lasts. */
   readonly visit: WalkTestVisit;
   readonly cells: CombinedSubmissionCells;

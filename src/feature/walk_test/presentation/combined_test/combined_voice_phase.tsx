@@ -33,9 +33,9 @@ import { routes } from '../../../../core/presentation/router/routes';
 import { BRAND_YELLOW, ERROR_RED, INK_87 } from '../../../../theme/brand_colors';
 import { mutedText } from '../../../../theme/style_presets';
 
-export const VOICE_HELP_TITLE = 'راهنمای انجام تست تماس';
+const VOICE_HELP_TITLE = 'راهنمای انجام تست تماس';
 
-export interface CombinedVoicePhaseProps {
+interface CombinedVoicePhaseProps {
   readonly visit: WalkTestVisit;
   readonly cells: CombinedPageCells;
   /** The speed phase's step, which gives the map markers their look. */

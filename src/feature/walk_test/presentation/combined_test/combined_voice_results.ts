@@ -5,7 +5,7 @@ import { FULL_CALL_SECONDS } from '../call_run/call_result';
 import { combinedVoiceTestResultsProvider } from './combined_test_cells';
 
 /** Logs what the ended call's result was built from. */
-export function logCallMetrics({ summary, samples, result }: CallOutcome): void {
+function logCallMetrics({ summary, samples, result }: CallOutcome): void {
   const network = summary.networkType ?? null;
   AppLogger.info(
     `[VOICE_TEST] 📊 Call metrics summary: ${summary.metricsCount} samples, ${summary.duration}s duration`,

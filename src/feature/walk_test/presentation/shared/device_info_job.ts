@@ -2,7 +2,7 @@ import { AppLogger } from '../../../../core/utils/app_logger';
 import type { CoreService } from '../../../core';
 import { TestResultsSubmissionService } from '../../services/test_results_submission_service';
 
-export interface DeviceInfoJobOptions {
+interface DeviceInfoJobOptions {
   readonly coreService: CoreService;
   readonly walkTestId: string;
   /** Log prefix without brackets ("SPEED_TEST", "COMBINED_TEST"). */

@@ -16,7 +16,7 @@ export interface HelpItem {
   readonly text: string;
 }
 
-export interface HelpDialogProps {
+interface HelpDialogProps {
   readonly open: boolean;
   readonly onClose: () => void;
   readonly title: string;

@@ -16,7 +16,7 @@ export function leavingLosesPositions(machine: StepMachine, kept = false): boole
   return currentPositionIndex > 0 || testState === 'completed';
 }
 
-export interface LeaveWalkDialogProps {
+interface LeaveWalkDialogProps {
   /** The page's dialogs; this one is "leave". */
   readonly dialogs: PageDialogs<'leave'>;
   /** How the page is left. */

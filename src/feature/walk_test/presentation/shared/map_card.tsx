@@ -23,7 +23,7 @@ import { alpha, BRAND_YELLOW, GREY_400, GREY_500, WHITE } from '../../../../them
 const DISC = 36;
 
 /** The grid of faint dashed lines every 40 px. */
-export function GridPainter() {
+function GridPainter() {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = ref.current;
@@ -55,7 +55,7 @@ export function GridPainter() {
 }
 
 /** A ring of twelve short arcs, 2 wide, around the centre of a square of `size`. */
-export function DashedCirclePainter({ ringColor, size }: { ringColor: string; size: number }) {
+function DashedCirclePainter({ ringColor, size }: { ringColor: string; size: number }) {
   const r = size / 2 - 1;
   const c = size / 2;
   const point = (deg: number) => {
@@ -226,7 +226,7 @@ function AnimatedFootstep({ place, currentIndex }: { place: FootprintPlace; curr
   );
 }
 
-export interface WalkTestMapCardProps {
+interface WalkTestMapCardProps {
   readonly positions: readonly TestPosition[];
   readonly currentIndex: number;
   /** The step that chooses the markers' looks (the voice phase passes the speed phase's step). */

@@ -9,11 +9,11 @@ import { BRAND_YELLOW, GREY_300, GREY_500, INFO_BLUE, WARNING_ORANGE, WHITE } fr
 export const MAP_CARD_HEIGHT = 200;
 export const MARKER_SIZE = 42;
 const MARKER_INSET = 30;
-export const FOOTPRINT_SPACING = 40;
+const FOOTPRINT_SPACING = 40;
 export const FOOTPRINT_WIDTH = 8;
 export const FOOTPRINT_HEIGHT = 10;
 
-export interface MarkerPlace {
+interface MarkerPlace {
   readonly left: number;
   readonly top: number;
 }
@@ -82,13 +82,13 @@ export function markerLook(
   return look(GREY_300, GREY_500);
 }
 
-export interface Point {
+interface Point {
   readonly x: number;
   readonly y: number;
 }
 
 /** The walking path: corner 1, 2, 3, 4, up the left side and in to the centre. */
-export function walkingPath(width: number, height: number): Point[] {
+function walkingPath(width: number, height: number): Point[] {
   return [
     { x: 43, y: 43 },
     { x: width - 43, y: 43 },
@@ -163,7 +163,7 @@ export function footprintLayout(width: number, height: number, currentIndex: num
   return places;
 }
 
-export interface Segment {
+interface Segment {
   readonly x1: number;
   readonly y1: number;
   readonly x2: number;
@@ -191,7 +191,7 @@ export function dashedCircleArcs(): { start: number; sweep: number }[] {
 export const FOOTPRINT_POP_MS = 500;
 
 /** One moment of a footprint's pop: `offset` is the share of its 500 ms. */
-export interface FootprintPopFrame {
+interface FootprintPopFrame {
   readonly offset: number;
   readonly scale: number;
   /** The yellow glow once the eased value passes 0.3, else none. */

@@ -16,11 +16,11 @@ import {
 } from '../../../../theme/brand_colors';
 
 /** The ring of the display is full at this many seconds left and above. */
-export const COUNTDOWN_RING_SECONDS = 900;
+const COUNTDOWN_RING_SECONDS = 900;
 /** Below this many seconds the clock icon pulses. */
 const PULSE_BELOW = 120;
 
-export interface CountdownBand {
+interface CountdownBand {
   readonly main: string;
   readonly light: string;
   readonly word: string;
@@ -49,7 +49,7 @@ export function countdownRingFraction(seconds: number): number {
   return Math.min(1, Math.max(0, seconds / COUNTDOWN_RING_SECONDS));
 }
 
-export interface PageCountdownDisplayProps {
+interface PageCountdownDisplayProps {
   readonly seconds: number;
   /** The time above the label (call pages) instead of the label above the time. */
   readonly timeFirst?: boolean;

@@ -65,7 +65,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The cell record rebuilt from "api_cell_data": 27 keys, never the timing advance. */
-export function cellDataFromApi(api: Record<string, unknown>): CellData {
+function cellDataFromApi(api: Record<string, unknown>): CellData {
   const fields: CellDataFields = {};
   for (const [key, member] of INTEGER_KEYS) fields[member] = integerOrNone(api, key);
   for (const [key, member] of TEXT_KEYS) fields[member] = textOrNone(api, key);
@@ -73,7 +73,7 @@ export function cellDataFromApi(api: Record<string, unknown>): CellData {
 }
 
 /** Which of the three cases a position's cell map fell into. */
-export type CellInfoCase = 'cell' | 'noApiCellData' | 'empty';
+type CellInfoCase = 'cell' | 'noApiCellData' | 'empty';
 
 /** The cell result of a position map (throws on a value of an unexpected type). */
 export function cellInfoResultOf(cellInfo: PositionCellInfo): {
@@ -99,7 +99,7 @@ export function cellInfoResultOf(cellInfo: PositionCellInfo): {
   };
 }
 
-export function speedTestResultOf(result: PositionTestResult): ConsolidatedSpeedTestResult {
+function speedTestResultOf(result: PositionTestResult): ConsolidatedSpeedTestResult {
   return new ConsolidatedSpeedTestResult({
     download: result.downloadSpeed,
     upload: result.uploadSpeed,
@@ -121,7 +121,7 @@ export function speedStepOf(result: PositionTestResult, stepNumber: number): Wal
 }
 
 /** The cell step of a position result. */
-export function cellInfoStepOf(result: PositionTestResult, stepNumber: number): WalkTestStep {
+function cellInfoStepOf(result: PositionTestResult, stepNumber: number): WalkTestStep {
   return new WalkTestStep({
     stepNumber,
     stepTypeId: STEP_TYPE.cellInfo,

@@ -5,9 +5,9 @@ import { useEffect, useRef } from 'react';
  * sub-tests and the ring of eight dots that turns while a measurement runs.
  */
 
-export const GAUGE_STROKE_WIDTH = 10;
+const GAUGE_STROKE_WIDTH = 10;
 
-export interface ProgressArc {
+interface ProgressArc {
   readonly centre: number;
   readonly radius: number;
   /** Radians, clockwise on screen from the positive x axis; the arc starts at the top. */
@@ -23,7 +23,7 @@ export function progressArc(progress: number, width: number): ProgressArc | null
 }
 
 /** Paints the track and the progress arc with a sweep gradient of `gradientColors`. */
-export function paintGradientProgress(
+function paintGradientProgress(
   ctx: CanvasRenderingContext2D,
   width: number,
   progress: number,
@@ -54,7 +54,7 @@ export function paintGradientProgress(
   ctx.stroke();
 }
 
-export interface GradientCircularProgressPainterProps {
+interface GradientCircularProgressPainterProps {
   readonly progress: number;
   readonly gradientColors: readonly string[];
   readonly trackColor: string;
@@ -91,8 +91,8 @@ export function GradientCircularProgressPainter({
   );
 }
 
-export const DOT_COUNT = 8;
-export const DOT_RADIUS = 4;
+const DOT_COUNT = 8;
+const DOT_RADIUS = 4;
 
 /** Centres of the eight dots on a circle of half the width, the first at the right end. */
 export function dottedCircleDots(width: number, height: number): { x: number; y: number }[] {

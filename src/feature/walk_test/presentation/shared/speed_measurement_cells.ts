@@ -60,7 +60,7 @@ export function createSpeedPageCells(): SpeedPageCells {
 }
 
 /** Writes cells: the app store, or a visit (which stops writing at its end). */
-export interface CellWriter {
+interface CellWriter {
   set<T>(cell: WritableAtom<T, [T], void>, value: T): void;
 }
 

@@ -18,15 +18,15 @@ import {
 
 const TAG = 'SPEED_TEST';
 
-export const PROGRESS_TICK_MS = 83;
-export const PROGRESS_TICKS = 60;
+const PROGRESS_TICK_MS = 83;
+const PROGRESS_TICKS = 60;
 /** The longest wait for one third of the progress ring. */
-export const PROGRESS_WAIT_MS = 10_000;
-export const PING_TIMEOUT_MS = 30_000;
-export const DOWNLOAD_TIMEOUT_MS = 60_000;
-export const UPLOAD_TIMEOUT_MS = 60_000;
+const PROGRESS_WAIT_MS = 10_000;
+const PING_TIMEOUT_MS = 30_000;
+const DOWNLOAD_TIMEOUT_MS = 60_000;
+const UPLOAD_TIMEOUT_MS = 60_000;
 /** The ping stored when the ping sub-test runs out of time. */
-export const PING_TIMEOUT_VALUE = 999;
+const PING_TIMEOUT_VALUE = 999;
 
 /** What a run needs of the speed-test engine (`SpeedTestService`). */
 export interface SpeedEngine {
@@ -115,7 +115,7 @@ function withTimeout<T>(
   });
 }
 
-export interface SpeedRunOptions {
+interface SpeedRunOptions {
   /** The visit that runs the measurement: when it ends, the run stops at its next step. */
   readonly visit: VisitScope;
   readonly results: SpeedResultCells;
@@ -212,7 +212,7 @@ export async function startSpeedTest(options: SpeedRunOptions): Promise<void> {
   }
 }
 
-export interface SavePositionOptions {
+interface SavePositionOptions {
   readonly visit: VisitScope;
   readonly results: SpeedResultCells;
   readonly page: SpeedPageCells;

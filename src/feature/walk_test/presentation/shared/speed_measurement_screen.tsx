@@ -23,7 +23,7 @@ import {
   WHITE,
 } from '../../../../theme/brand_colors';
 
-export const SPEED_STATE_CHIP: Readonly<Record<SpeedTestState, string>> = {
+const SPEED_STATE_CHIP: Readonly<Record<SpeedTestState, string>> = {
   idle: 'آماده برای تست',
   starting: 'شروع تست...',
   testingPing: 'تست پینگ',
@@ -34,7 +34,7 @@ export const SPEED_STATE_CHIP: Readonly<Record<SpeedTestState, string>> = {
 };
 
 /** The colour of the measurement screen in a measurement state. */
-export function measurementColor(state: SpeedTestState): string {
+function measurementColor(state: SpeedTestState): string {
   switch (state) {
     case 'testingPing':
       return WARNING_ORANGE;
@@ -48,7 +48,7 @@ export function measurementColor(state: SpeedTestState): string {
 }
 
 /** A metric card's value: "---" for 0, else whole or with one decimal. */
-export function metricText(value: number, decimals: 0 | 1): string {
+function metricText(value: number, decimals: 0 | 1): string {
   return value === 0 ? '---' : value.toFixed(decimals);
 }
 
@@ -369,7 +369,7 @@ export function StatusChip({
   );
 }
 
-export interface MetricCardProps {
+interface MetricCardProps {
   readonly title: string;
   readonly value: string;
   readonly unit: string;
@@ -423,7 +423,7 @@ function ModernMetricCard({ title, value, unit, icon, color, active }: MetricCar
   );
 }
 
-export interface SpeedMeasurementScreenProps {
+interface SpeedMeasurementScreenProps {
   readonly results: SpeedResultCells;
   readonly page: SpeedPageCells;
   /** The status chip's dot at the right of its text (the combined page) instead of at the left. */

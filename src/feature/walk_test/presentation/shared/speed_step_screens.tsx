@@ -30,7 +30,7 @@ import {
 
 /* The step screens and help of the speed test, shown by the speed page and the combined page's speed phase. */
 
-export const SPEED_INSTRUCTION_ROWS: readonly InstructionRow[] = [
+const SPEED_INSTRUCTION_ROWS: readonly InstructionRow[] = [
   { kind: 'check', text: 'استفاده از اپلیکیشن در کلیه مراحل انجام تست رایگان است.' },
   {
     kind: 'check',
@@ -40,10 +40,10 @@ export const SPEED_INSTRUCTION_ROWS: readonly InstructionRow[] = [
   { kind: 'important', text: 'لطفا تست را در محیط دارای پنجره و یا درب انجام دهید.' },
 ];
 
-export const SPEED_POSITIONING_EXPLANATION =
+const SPEED_POSITIONING_EXPLANATION =
   'لطفا برای انجام تست در محل مورد نظر نقطهای را به عنوان مبدا انتخاب کنید و با توجه به تصویر بالا تست های مرتبط را گام به گام انجام دهید.';
 
-export const SPEED_READY_EXPLANATION =
+const SPEED_READY_EXPLANATION =
   'لطفا در نظر داشته باشید که جهت دریافت نتیجه مطلوب، تست سرعت شامل پینگ، دانلود و آپلود میباشد و در مجموع ۱۵ دقیقه زمان نیاز دارد.';
 
 const speedIcon = <SpeedRounded style={{ fontSize: 40 }} />;
@@ -112,7 +112,7 @@ export function SpeedReadyScreen({
   );
 }
 
-export interface SpeedCompletedScreenProps {
+interface SpeedCompletedScreenProps {
   readonly position: TestPosition;
   readonly isLastPosition: boolean;
   readonly onContinue: () => void;
@@ -150,11 +150,11 @@ export function SpeedCompletedScreen({
   );
 }
 
-export const SPEED_HELP_TITLE = 'راهنمای استفاده از اپلیکیشن';
-export const SPEED_HELP_NOTE =
+const SPEED_HELP_TITLE = 'راهنمای استفاده از اپلیکیشن';
+const SPEED_HELP_NOTE =
   'برای تجربه بهتر، توصیه میشود یک انیمیشن از محل استقرار و مراحل انجام تست مشاهده کنید.';
 
-export const SPEED_HELP_ITEMS: readonly HelpItem[] = [
+const SPEED_HELP_ITEMS: readonly HelpItem[] = [
   {
     title: 'رایگان بودن',
     color: EMERALD,

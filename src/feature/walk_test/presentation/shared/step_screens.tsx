@@ -22,7 +22,7 @@ import {
   WHITE,
 } from '../../../../theme/brand_colors';
 
-export interface StepButtonProps {
+interface StepButtonProps {
   readonly label: string;
   readonly onClick: () => void;
   readonly disabled?: boolean;
@@ -125,7 +125,7 @@ export function IconDisc({
   );
 }
 
-export interface StepScreenProps {
+interface StepScreenProps {
   readonly icon?: ReactNode;
   readonly title?: string;
   readonly explanation?: string;
@@ -207,7 +207,7 @@ function InstructionRowView({ row, iconFirst }: { row: InstructionRow; iconFirst
   );
 }
 
-export interface InstructionsScreenProps {
+interface InstructionsScreenProps {
   readonly icon: ReactNode;
   readonly rows: readonly InstructionRow[];
   readonly onAcknowledge: () => void;
@@ -274,7 +274,7 @@ export function PositioningScreen({
   );
 }
 
-export interface ReadyScreenProps {
+interface ReadyScreenProps {
   readonly position: TestPosition;
   /** The test's icon disc. */
   readonly icon: ReactNode;
@@ -307,17 +307,17 @@ export function ReadyScreen({
 }
 
 /** The completed step's button label: "اتمام تست" on the last position, else "مرحله بعد". */
-export function completedButtonLabel(isLastPosition: boolean): string {
+function completedButtonLabel(isLastPosition: boolean): string {
   return isLastPosition ? 'اتمام تست' : 'مرحله بعد';
 }
 
 /** The green check badge of the completed screens. */
-export const COMPLETED_BADGE = {
+const COMPLETED_BADGE = {
   badgeIcon: <CheckRounded style={{ fontSize: 16 }} />,
   badgeColor: SUCCESS_GREEN,
 } as const;
 
-export interface CompletedScreenProps {
+interface CompletedScreenProps {
   readonly position: TestPosition;
   /** The test's icon; it gets the green check badge. */
   readonly icon: ReactNode;
@@ -337,7 +337,7 @@ export interface CompletedScreenProps {
   };
 }
 
-export const REPEAT_TEST_LABEL = 'تکرار تست';
+const REPEAT_TEST_LABEL = 'تکرار تست';
 const FAILED_BADGE = {
   badgeIcon: <PriorityHighRounded style={{ fontSize: 16 }} />,
   badgeColor: ERROR_RED,

@@ -8,9 +8,6 @@ export class TestPosition {
   ) {}
 }
 
-/** The number of test positions of every walk test. */
-export const POSITION_COUNT = 5;
-
 /** Five fresh positions, "مکان ۱" to "مکان ۵", none completed. */
 export function createTestPositions(): TestPosition[] {
   return ['مکان ۱', 'مکان ۲', 'مکان ۳', 'مکان ۴', 'مکان ۵'].map(

@@ -10,7 +10,7 @@ import { RtlScope } from '../../../../theme/rtl_scope';
 import { useScreenUtil } from '../../../../theme/screen_util';
 import { alpha, BORDER_LIGHT, INFO_BLUE, INFO_BLUE_LIGHT, INK_87, WHITE } from '../../../../theme/brand_colors';
 
-export interface WalkTestPageFrameProps {
+interface WalkTestPageFrameProps {
   /** "تست سرعت", "تست تماس". */
   readonly title: string;
   readonly onHelp: () => void;

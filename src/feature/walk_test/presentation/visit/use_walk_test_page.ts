@@ -9,10 +9,10 @@ import { useGo } from './use_go';
 import { WalkTestVisit } from './walk_test_visit';
 
 /** How long after the open the device information is sent. */
-export const DEVICE_INFO_DELAY_MS = 5000;
+const DEVICE_INFO_DELAY_MS = 5000;
 
 /** What makes one of the three walk-test pages. */
-export interface WalkTestPageConfig {
+interface WalkTestPageConfig {
   readonly walkTestId: string;
   /** Log prefix without brackets ("SPEED_TEST", "CALL_TEST", "COMBINED_TEST"). */
   readonly logTag: string;
@@ -37,7 +37,7 @@ export interface PageDialogs<Name extends string> {
   closeTop(): boolean;
 }
 
-export function usePageDialogs<Name extends string>(): PageDialogs<Name> {
+function usePageDialogs<Name extends string>(): PageDialogs<Name> {
   const [open, setOpen] = useState<readonly Name[]>([]);
   // Mirrors `open` for the back handler, which runs outside rendering.
   const latest = useRef(open);
@@ -57,7 +57,7 @@ export function usePageDialogs<Name extends string>(): PageDialogs<Name> {
   };
 }
 
-export interface WalkTestPage<Dialog extends string> {
+interface WalkTestPage<Dialog extends string> {
   /** The current visit; null before the first open. */
   readonly visit: WalkTestVisit | null;
   /** The page's step machine cell (`testStateProvider`) and its watched value. */

@@ -37,13 +37,13 @@ import { ImeiScannerPage } from './imei_scanner_page';
 import { ModalBottomSheet, SheetHandle, SheetIconDisc } from '../../../../core/presentation/widgets/modal_bottom_sheet';
 import { SHEET_BUTTON_LABEL, SHEET_BODY } from '../../../../theme/style_presets';
 
-export const IMEI_TITLE = 'لطفا شروع تست IMEI مودم خود را وارد کنید یا اسکن کنید';
-export const IMEI_PLACEHOLDER = 'IMEI مودم (۱۵ رقم)';
-export const IMEI_ERROR = 'IMEI باید ۱۵ رقم باشد';
-export const IMEI_CANCEL = 'انصراف';
-export const IMEI_START = 'شروع تست';
+const IMEI_TITLE = 'لطفا شروع تست IMEI مودم خود را وارد کنید یا اسکن کنید';
+const IMEI_PLACEHOLDER = 'IMEI مودم (۱۵ رقم)';
+const IMEI_ERROR = 'IMEI باید ۱۵ رقم باشد';
+const IMEI_CANCEL = 'انصراف';
+const IMEI_START = 'شروع تست';
 
-export interface ImeiInputModalProps {
+interface ImeiInputModalProps {
   /** Called with the IMEI in ASCII digits. */
   readonly onSubmit: (imei: string) => void;
   readonly onCancel: () => void;

@@ -19,10 +19,10 @@ import { RtlScope } from '../../../../theme/rtl_scope';
 import { acceptedImeiCode } from '../logic/imei_input_rules';
 import { SHEET_BUTTON_LABEL } from '../../../../theme/style_presets';
 
-export const SCANNER_TITLE = 'اسکن IMEI';
-export const SCANNER_HINT = 'بارکد IMEI روی مودم را اسکن کنید';
-export const MANUAL_ENTRY = 'ورود دستی';
-export const CAMERA_UNAVAILABLE = 'دسترسی به دوربین ممکن نیست';
+const SCANNER_TITLE = 'اسکن IMEI';
+const SCANNER_HINT = 'بارکد IMEI روی مودم را اسکن کنید';
+const MANUAL_ENTRY = 'ورود دستی';
+const CAMERA_UNAVAILABLE = 'دسترسی به دوربین ممکن نیست';
 
 const FRAME_WIDTH = 280;
 const FRAME_HEIGHT = 200;
@@ -43,7 +43,7 @@ function Corner({ top, right }: { top: boolean; right: boolean }) {
   return <span aria-hidden style={style} />;
 }
 
-export interface ImeiScannerPageProps {
+interface ImeiScannerPageProps {
   /** Receives the first code that is an IMEI; the page then closes. */
   readonly onDetect: (rawValue: string) => void;
 }
