@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { MAP_TILE_USER_AGENT } from './src/core/presentation/widgets/map_tiles';
+import { MAP_TILE_USER_AGENT } from './src/core/presentation/logic/map_tiles';
 
 const config: CapacitorConfig = {
   // The package id that the native channel names carry ("ir.orvanti.velmor/call_monitor").

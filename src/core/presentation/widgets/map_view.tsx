@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState, type CSSProperties, type ReactNode, type 
 import { createPortal } from 'react-dom';
 import { MapContainer, Marker, TileLayer, useMap, type MarkerProps } from 'react-leaflet';
 import { envProvider } from '../../utils/core_providers';
-import { tileLayerOptions, type TileZoomRange } from './map_tiles';
+import { tileLayerOptions, type TileZoomRange } from '../logic/map_tiles';
 
 /** The app's raster tile layer, from the tile source of the environment record. */
 export function MapTileLayer({ minZoom, maxZoom, maxNativeZoom }: TileZoomRange) {

@@ -5,7 +5,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { PortalProps } from '@mui/material/Portal';
 import { keyframes } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useKeyboardInset } from './keyboard_inset';
+import { useKeyboardInset } from '../hooks/use_keyboard_inset';
 import { SHEET_HANDLE, WHITE } from '../../../theme/brand_colors';
 
 interface ModalBottomSheetProps {

@@ -5,7 +5,7 @@ import Router from '@mui/icons-material/Router';
 import Button from '@mui/material/Button';
 import { useRef, useState, type ChangeEvent } from 'react';
 import { useNavigation } from '../../../../core/presentation/router/navigation_stack';
-import { useKeepFocusedFieldInView } from '../../../../core/presentation/widgets/keyboard_inset';
+import { useKeepFocusedFieldInView } from '../../../../core/presentation/hooks/use_keyboard_inset';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import {
   applyInputFormatters,
