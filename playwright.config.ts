@@ -23,7 +23,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite --port ${webPort} --strictPort`,
+    // A dev server of another checkout (or one still exiting) holds no lock over this one; the port is the check.
+    command: `npx vite --port ${webPort} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${webPort}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
