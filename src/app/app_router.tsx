@@ -100,8 +100,8 @@ export function appRoutes(): AppRoute[] {
   ];
 }
 
-function resolverFor(routes: readonly AppRoute[]): LocationResolver {
-  const byPath = new Map(routes.map((r) => [r.path, r]));
+function resolverFor(table: readonly AppRoute[]): LocationResolver {
+  const byPath = new Map(table.map((r) => [r.path, r]));
   return (location) => {
     const match = byPath.get(location.path);
     return match ? () => match.render(location) : () => <RouterErrorPage location={location.location} />;
@@ -116,8 +116,8 @@ function initialLocation(): string {
   return window.location.pathname + window.location.search;
 }
 
-function createAppRouter(routes: readonly AppRoute[] = appRoutes(), location = initialLocation()): AppNavigator {
-  const navigator = new AppNavigator(resolverFor(routes), location);
+function createAppRouter(table: readonly AppRoute[] = appRoutes(), location = initialLocation()): AppNavigator {
+  const navigator = new AppNavigator(resolverFor(table), location);
   rootNavigatorKey.current ??= navigator;
   return navigator;
 }
