@@ -24,3 +24,8 @@ export function settleWithin<T>(work: Promise<T>, ms: number, onTimeout: () => T
     );
   });
 }
+
+/** A promise that resolves after `ms`. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -41,6 +41,7 @@ import { routes } from '../../../core/presentation/router/routes';
 import { ERROR_RED, ERROR_RED_DARK, SURFACE_PAGE, TEXT_PRIMARY, WHITE } from '../../../theme/brand_colors';
 import { secondaryText } from '../../../theme/style_presets';
 import { RetryButton } from '../../../core/presentation/widgets/retry_button';
+import { delay } from '../../../core/utils/time_limit';
 
 const TAG = 'REQUESTS_PAGE';
 const BACKGROUND_REFRESH_MS = 15_000;
@@ -66,7 +67,6 @@ const centredBody: CSSProperties = {
   textAlign: 'center',
 };
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 type Settled<T> =
   { state: 'loading' } | { state: 'hasData'; value: T } | { state: 'hasError'; error: unknown };

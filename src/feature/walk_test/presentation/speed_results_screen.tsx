@@ -7,7 +7,7 @@ import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { Lifetime } from '../../../core/utils/lifetime';
 import { useScreenUtil } from '../../../theme/screen_util';
-import { StepButton } from './shared/step_screens';
+import { StepButton, stepColumn } from './shared/step_screens';
 import {
   FIRST_ATTEMPT_DELAY_MS,
   RETRY_DELAY_MS,
@@ -183,13 +183,7 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
     <div
       data-testid="speed-results"
       data-state={look.key}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        gap: su.h(16),
-        textAlign: 'center',
-      }}
+      style={stepColumn(su.h(16))}
     >
       <style>{'@keyframes walk-test-fade-in { from { opacity: 0; } to { opacity: 1; } }'}</style>
       <div

@@ -5,6 +5,7 @@ import {
   SpeedTestServerManager,
   type SpeedTestServerSource,
 } from '../services/speed_test_server_manager';
+import { delay } from '../../../core/utils/time_limit';
 
 /** Receiver of the live values of a measurement; the page that runs the engine implements it. */
 export interface SpeedTestProgressSink {
@@ -56,10 +57,6 @@ function randomBody(size: number): Blob {
     crypto.getRandomValues(bytes.subarray(offset, Math.min(offset + RANDOM_FILL_LIMIT, size)));
   }
   return new Blob([bytes]);
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** Measures ping, jitter, download and upload of one test position. Never throws: failures give 0. */
@@ -127,7 +124,7 @@ export class SpeedTestService {
         const sample = Math.floor(microsSince(started) / 1000);
         samples.push(sample);
         this.progressSink.setCurrentPing(sample);
-        await pause(PING_PAUSE_MS);
+        await delay(PING_PAUSE_MS);
       }
       const sum = samples.reduce((a, b) => a + b, 0);
       const mean = sum / PING_SAMPLES;

@@ -17,6 +17,7 @@ import {
 import { COMBINED_TEST_LABEL, INTERNET_TEST_LABEL } from './request_status_mapping';
 import { testPageFor, type TestPageProps } from '../widgets/location_test_pages';
 import { ERROR_RED, SUCCESS_GREEN } from '../../../../theme/brand_colors';
+import { delay } from '../../../../core/utils/time_limit';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -30,7 +31,6 @@ const LEAVE_AFTER_REPORT_MS = 500;
 const LEAVE_AFTER_FAILED_REPORT_MS = 1000;
 
 const later = (write: () => void) => queueMicrotask(write);
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface FixDeps {
   readonly store: Store;

@@ -4,7 +4,7 @@ import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import PriorityHighRounded from '@mui/icons-material/PriorityHighRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { useScreenUtil } from '../../../../theme/screen_util';
 import { positionAdjective, positionOrdinal, type TestPosition } from './test_positions';
@@ -133,19 +133,22 @@ interface StepScreenProps {
   readonly children?: ReactNode;
 }
 
+/** The centred column of a step screen, with `gap` between its parts. */
+export function stepColumn(gap: number): CSSProperties {
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    gap,
+    textAlign: 'center',
+  };
+}
+
 /** A centred column: icon, bold title, grey explanation and the button. */
 export function StepScreen({ icon, title, explanation, children }: StepScreenProps) {
   const su = useScreenUtil();
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        gap: su.h(16),
-        textAlign: 'center',
-      }}
-    >
+    <div style={stepColumn(su.h(16))}>
       {icon}
       {title !== undefined && (
         <Text style={{ fontSize: su.sp(18), fontWeight: 700, color: INK_87 }} textAlign="center">
