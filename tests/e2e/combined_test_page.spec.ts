@@ -148,4 +148,26 @@ test.describe('combined test page', () => {
     // Only the refused attempt's own lines.
     expect(consoleErrors.filter((e) => !e.includes('503'))).toEqual([]);
   });
+  test('a speed position whose ping was refused reads as failed and can be measured again', async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(120_000);
+    backend.faults.add({ path: '/speedtest/ping', status: 503, times: 1 });
+    await signIn(page, backend);
+    await openCombinedTest(page);
+    await button(page, 'متوجه شدم').click();
+    await button(page, 'در مکان ۱ قرار گرفتم').click();
+    await button(page, 'شروع تست اول').click();
+    await runUntilCompleted(page);
+    await expect(page.getByText('اولین مرحله ناموفق بود')).toBeVisible();
+    await expect(page.getByText('تست ناموفق')).toBeVisible();
+    await expect(button(page, 'مرحله بعد')).toBeEnabled();
+
+    await button(page, 'تکرار تست').click();
+    await expect(page.getByTestId('speed-measurement')).toBeVisible();
+    await runUntilCompleted(page);
+    await expect(page.getByText('اولین مرحله با موفقیت انجام شد')).toBeVisible();
+    await expect(button(page, 'تکرار تست')).toHaveCount(0);
+  });
 });

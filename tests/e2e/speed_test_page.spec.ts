@@ -151,3 +151,81 @@ test('the system back closes the help dialog first, then leaves the page', async
   await expect.poll(() => page.evaluate(() => window.__walkTestHarness!.popped)).toBe(1);
   expect(consoleErrors).toEqual([]);
 });
+
+/** Moves the page's clock on until the measurement of the position has ended; true when it reads as failed. */
+async function measureOnClock(page: Page, index: number): Promise<boolean> {
+  const succeeded = page.getByText(`${ADJECTIVES[index]} مرحله با موفقیت انجام شد`);
+  const failed = page.getByText(`${ADJECTIVES[index]} مرحله ناموفق بود`);
+  for (let i = 0; i < 120; i += 1) {
+    if (await failed.isVisible()) return true;
+    if (await succeeded.isVisible()) return false;
+    await page.clock.runFor(1000);
+  }
+  throw new Error('the speed measurement did not end');
+}
+
+test('a position whose download or upload failed reads as failed, can be measured again, and the walk goes on', async ({
+  page,
+  backend,
+  consoleErrors,
+}) => {
+  test.setTimeout(240_000);
+  await page.clock.install();
+  await signIn(page, backend);
+  await page.goto(`/speed-test?walkTestId=${WALK_TEST}&serviceTypeId=1`);
+  await page.getByRole('button', { name: 'متوجه شدم' }).click();
+  const start = async (index: number) => {
+    await page
+      .getByRole('button', { name: `در مکان ${persian(String(index + 1))} قرار گرفتم` })
+      .click();
+    await page.getByRole('button', { name: `شروع تست ${ORDINALS[index]}` }).click();
+  };
+
+  // Position 1: the download is answered 503 once; the subscriber measures again.
+  backend.faults.add({ path: '/speedtest/download', status: 503, times: 1 });
+  await start(0);
+  expect(await measureOnClock(page, 0)).toBe(true);
+  await expect(page.getByText('تست ناموفق')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'مرحله بعد' })).toBeEnabled();
+  await page.getByRole('button', { name: 'تکرار تست' }).click();
+  await expect(page.getByTestId('speed-gauge')).toBeVisible();
+  expect(await measureOnClock(page, 0)).toBe(false);
+  await expect(page.getByRole('button', { name: 'تکرار تست' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'مرحله بعد' }).click();
+
+  // Position 2: every upload connection drops (the browser retries a dropped request once); the subscriber goes on.
+  backend.faults.add({ path: '/speedtest/upload', drop: true });
+  await start(1);
+  expect(await measureOnClock(page, 1)).toBe(true);
+  backend.faults.clear();
+  await page.getByRole('button', { name: 'مرحله بعد' }).click();
+
+  for (let i = 2; i < 5; i += 1) {
+    await start(i);
+    expect(await measureOnClock(page, i)).toBe(false);
+    await page.getByRole('button', { name: i === 4 ? 'اتمام تست' : 'مرحله بعد' }).click();
+  }
+  await page.clock.runFor(2000);
+  await expect(page.getByText('تست با موفقیت ثبت شد')).toBeVisible({ timeout: 15_000 });
+
+  const submission = coreOf(backend)
+    .snapshot()
+    .submissions.find((r) => r.walkTestId === WALK_TEST)!;
+  const steps = (submission.body as { steps: Step[] }).steps;
+  const speeds = steps
+    .filter((s) => s.step_type_id === 2)
+    .map((s) => s.data[0] as Record<string, number>);
+  expect(speeds).toHaveLength(5);
+  // The measured-again position keeps its new measurement; the failed upload is sent as the neutral 0.
+  expect(speeds[0]!.download).toBeGreaterThan(0);
+  expect(speeds[1]!.download).toBeGreaterThan(0);
+  expect(speeds[1]!.upload).toBe(0);
+  expect(
+    consoleErrors.filter(
+      (e) =>
+        !/503|ERR_EMPTY_RESPONSE|ERR_CONNECTION_RESET|Failed to fetch|Cell information is unavailable/.test(
+          e,
+        ),
+    ),
+  ).toEqual([]);
+});

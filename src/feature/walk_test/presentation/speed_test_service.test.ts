@@ -336,6 +336,7 @@ describe('on a fake clock', () => {
       expect([request, stream, upload].map((s) => s.mock.calls.length)).toEqual([0, 0, 0]);
       expect(lines.filter((l) => l.includes('[SPEED_TEST] Server manager failed'))).toHaveLength(3);
       expect(engine.currentServer).toBeNull();
+      expect([...engine.failedSubTests]).toEqual(['ping', 'download', 'upload']);
     });
 
     it.each([
@@ -402,6 +403,7 @@ describe('on a fake clock', () => {
       const base = engine.currentServer!.url;
       expect(base).toMatch(/^http:\/\/[^/]+:8080$/);
       expect(urls).toEqual([`${base}/ping`, `${base}/download?size=20971520`, `${base}/upload`]);
+      expect([...engine.failedSubTests]).toEqual(['ping', 'download', 'upload']);
     });
   });
 });
@@ -475,13 +477,36 @@ describe('against the stand-in server', () => {
       fault: { drop: true },
       test: 'download' as const,
     },
-  ])('gives 0 when the $what', async ({ path, fault, test }) => {
+    {
+      what: 'upload answered 401',
+      path: '/speedtest/upload',
+      fault: { status: 401 },
+      test: 'upload' as const,
+    },
+    {
+      what: 'upload dropped',
+      path: '/speedtest/upload',
+      fault: { drop: true },
+      test: 'upload' as const,
+    },
+  ])('gives 0 when the $what, marking only that sub-test failed', async ({ path, fault, test }) => {
     backend.faults.add({ path, ...fault });
     const service = engine();
-    const result =
-      test === 'ping'
-        ? await service.testPingWithRealTime()
-        : await service.testDownloadSpeedWithRealTime();
-    expect(result).toBe(0);
+    const measure = {
+      ping: () => service.testPingWithRealTime(),
+      download: () => service.testDownloadSpeedWithRealTime(),
+      upload: () => service.testUploadSpeedWithRealTime(),
+    };
+    expect(await measure[test]()).toBe(0);
+    expect([...service.failedSubTests]).toEqual([test]);
+  });
+
+  it('marks no sub-test failed when all three measure', async () => {
+    standIn().control('limits', { delayMs: 5 });
+    const service = engine();
+    expect(await service.testPingWithRealTime()).toBeGreaterThan(0);
+    expect(await service.testDownloadSpeedWithRealTime()).toBeGreaterThan(0);
+    expect(await service.testUploadSpeedWithRealTime()).toBeGreaterThan(0);
+    expect(service.failedSubTests.size).toBe(0);
   });
 });

@@ -22,6 +22,9 @@ export interface SpeedTestProgressSink {
   setServerName(name: string): void;
 }
 
+/** One of the three sub-tests of a measurement. */
+export type SpeedSubTest = 'ping' | 'download' | 'upload';
+
 interface SpeedTestServiceOptions {
   /** Announce each chosen server through `setServerName` (the combined page's engine). */
   publishServerName?: boolean;
@@ -69,6 +72,11 @@ export class SpeedTestService {
   readonly serverManager: SpeedTestServerManager;
   /** The server of the last successful choice. */
   currentServer: SpeedTestServer | null = null;
+  /**
+   * The sub-tests whose neutral result came from a failure (no server, an error
+   * status, an unreadable reply, a failed or dropped connection), not from a measurement.
+   */
+  readonly failedSubTests = new Set<SpeedSubTest>();
   private readonly publishServerName: boolean;
   private readonly signal: AbortSignal | undefined;
 
@@ -115,7 +123,7 @@ export class SpeedTestService {
   async testPingWithRealTime(): Promise<number> {
     try {
       const url = await this.getCurrentServerUrl();
-      if (url === null) return 0;
+      if (url === null) return this.failed('ping', 0);
       const samples: number[] = [];
       for (let i = 0; i < PING_SAMPLES; i++) {
         if (this.stopped) return 0;
@@ -133,7 +141,7 @@ export class SpeedTestService {
       return Math.trunc(sum / PING_SAMPLES);
     } catch (error) {
       AppLogger.error('[SPEED_TEST] Ping test failed', error);
-      return 0;
+      return this.failed('ping', 0);
     }
   }
 
@@ -142,7 +150,7 @@ export class SpeedTestService {
     let response: StreamedResponse | undefined;
     try {
       const url = await this.findUsableServer();
-      if (url === null) return 0.0;
+      if (url === null) return this.failed('download', 0.0);
       const started = performance.now();
       response = await this.client.stream(
         `${url}/download?size=${DOWNLOAD_SIZE}`,
@@ -162,7 +170,7 @@ export class SpeedTestService {
       return megabitsPerSecond(bytes, microsSince(started));
     } catch (error) {
       AppLogger.error('[SPEED_TEST] Download test failed', error);
-      return 0.0;
+      return this.failed('download', 0.0);
     } finally {
       await response?.cancel();
     }
@@ -172,7 +180,7 @@ export class SpeedTestService {
   async testUploadSpeedWithRealTime(): Promise<number> {
     try {
       const url = await this.findUsableServer();
-      if (url === null) return 0.0;
+      if (url === null) return this.failed('upload', 0.0);
       const started = performance.now();
       let total = 0;
       const history: number[] = [];
@@ -197,8 +205,14 @@ export class SpeedTestService {
       return megabitsPerSecond(total, microsSince(started));
     } catch (error) {
       AppLogger.error('[SPEED_TEST] Upload test failed', error);
-      return 0.0;
+      return this.failed('upload', 0.0);
     }
+  }
+
+  /** Marks the sub-test failed and gives its neutral result. */
+  private failed(subTest: SpeedSubTest, neutral: number): number {
+    this.failedSubTests.add(subTest);
+    return neutral;
   }
 
   private get stopped(): boolean {

@@ -116,6 +116,7 @@ describe('one measurement run', () => {
     const sink = speedProgressSink(p.visit, p.results);
     const engine: SpeedEngine = {
       currentServer: server('  Velmor Tehran '),
+      failedSubTests: new Set(),
       testPingWithRealTime: vi.fn(async () => {
         sink.setCurrentPing(21);
         sink.setJitterResult(1.5);
@@ -156,6 +157,7 @@ describe('one measurement run', () => {
     const sink = speedProgressSink(p.visit, p.results);
     const engine: SpeedEngine = {
       currentServer: null,
+      failedSubTests: new Set(),
       testPingWithRealTime: () =>
         lateJitter.promise.then(() => {
           sink.setJitterResult(7.25);
@@ -182,6 +184,7 @@ describe('one measurement run', () => {
     const p = page();
     const engine: SpeedEngine = {
       currentServer: null,
+      failedSubTests: new Set(),
       testPingWithRealTime: vi.fn(async () => 10),
       testDownloadSpeedWithRealTime: vi.fn(async () => 1),
       testUploadSpeedWithRealTime: vi.fn(async () => 1),
@@ -202,6 +205,7 @@ describe('one measurement run', () => {
     p.store.set(p.results.serverName, 'Server of the last position');
     const engine: SpeedEngine = {
       currentServer: null,
+      failedSubTests: new Set(),
       testPingWithRealTime: vi.fn(async () => 10),
       testDownloadSpeedWithRealTime: vi.fn(async () => Promise.reject(new Error('socket closed'))),
       testUploadSpeedWithRealTime: vi.fn(async () => 1),
@@ -214,6 +218,68 @@ describe('one measurement run', () => {
     expect(p.step()).toMatchObject({ testState: 'completed', measurementFailed: true });
     expect(p.store.get(p.results.pingResult)).toBe(10);
     expect(p.store.get(p.results.serverName)).toBeNull();
+  });
+
+  it.each(['ping', 'download', 'upload'] as const)(
+    'reads as failed when the engine ended the %s in its failure path, keeping the neutral values and running the rest',
+    async (failing) => {
+      const p = page();
+      const failedSubTests = new Set<'ping' | 'download' | 'upload'>();
+      const measured = { ping: 12, download: 40.5, upload: 9.25 };
+      const result = (sub: keyof typeof measured) => async () => {
+        if (sub !== failing) return measured[sub];
+        failedSubTests.add(sub);
+        return 0;
+      };
+      const engine: SpeedEngine = {
+        currentServer: server('Velmor Tehran'),
+        failedSubTests,
+        testPingWithRealTime: vi.fn(result('ping')),
+        testDownloadSpeedWithRealTime: vi.fn(result('download')),
+        testUploadSpeedWithRealTime: vi.fn(result('upload')),
+      };
+      const done = run(p, engine);
+      await vi.advanceTimersByTimeAsync(20_000);
+      await done;
+      expect(engine.testUploadSpeedWithRealTime).toHaveBeenCalledOnce();
+      expect(p.store.get(p.pageCells.speedTestState)).toBe('failed');
+      expect(p.step()).toMatchObject({ testState: 'completed', measurementFailed: true });
+      expect([
+        p.store.get(p.results.pingResult),
+        p.store.get(p.results.downloadSpeed),
+        p.store.get(p.results.uploadSpeed),
+      ]).toEqual([
+        failing === 'ping' ? 0 : 12,
+        failing === 'download' ? 0 : 40.5,
+        failing === 'upload' ? 0 : 9.25,
+      ]);
+      expect(p.store.get(p.results.serverName)).toBe('Velmor Tehran');
+    },
+  );
+
+  it('keeps a sub-test that outlived its time limit as a measurement, even when the engine fails it later', async () => {
+    const p = page();
+    const failedSubTests = new Set<'ping' | 'download' | 'upload'>();
+    const late = deferred<void>();
+    const engine: SpeedEngine = {
+      currentServer: null,
+      failedSubTests,
+      testPingWithRealTime: () =>
+        late.promise.then(() => {
+          failedSubTests.add('ping');
+          return 0;
+        }),
+      testDownloadSpeedWithRealTime: vi.fn(async () => 20),
+      testUploadSpeedWithRealTime: vi.fn(async () => 5),
+    };
+    const done = run(p, engine);
+    await vi.advanceTimersByTimeAsync(5000 + 30_000);
+    late.resolve();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await done;
+    expect(p.store.get(p.results.pingResult)).toBe(999);
+    expect(p.store.get(p.pageCells.speedTestState)).toBe('completed');
+    expect(p.step()).toMatchObject({ testState: 'completed', measurementFailed: false });
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { AppLogger } from '../../../../core/utils/app_logger';
 import { settleWithin } from '../../../../core/utils/time_limit';
 import { GlobalErrorHandler } from '../../../../core/errors/global_error_handler';
 import type { SpeedTestServer } from '../../../core';
-import type { SpeedTestProgressSink } from '../speed_test_service';
+import type { SpeedSubTest, SpeedTestProgressSink } from '../speed_test_service';
 import type { VisitScope } from '../visit/walk_test_visit';
 import {
   collectPositionCellInfo,
@@ -34,6 +34,8 @@ export interface SpeedEngine {
   testDownloadSpeedWithRealTime(): Promise<number>;
   testUploadSpeedWithRealTime(): Promise<number>;
   readonly currentServer: SpeedTestServer | null;
+  /** The sub-tests whose result came from the engine's failure path, not a measurement. */
+  readonly failedSubTests: ReadonlySet<SpeedSubTest>;
 }
 
 /**
@@ -102,17 +104,23 @@ export function animateProgressSafe(
   });
 }
 
-/** The operation's value, or `fallback` (with the warning) when it takes longer than `ms`; a late value is ignored. */
-function withTimeout<T>(
-  operation: Promise<T>,
+/**
+ * The operation's value, or `fallback` (with the warning) when it takes longer
+ * than `ms`; a late value is ignored. `timedOut` tells which of the two it was.
+ */
+async function withTimeout(
+  operation: Promise<number>,
   ms: number,
-  fallback: T,
+  fallback: number,
   warning: string,
-): Promise<T> {
-  return settleWithin(operation, ms, () => {
+): Promise<{ value: number; timedOut: boolean }> {
+  let timedOut = false;
+  const value = await settleWithin(operation, ms, () => {
+    timedOut = true;
     AppLogger.warning(warning, TAG);
     return fallback;
   });
+  return { value, timedOut };
 }
 
 interface SpeedRunOptions {
@@ -146,6 +154,7 @@ export async function startSpeedTest(options: SpeedRunOptions): Promise<void> {
     const engine = options.createEngine();
     const subTests = [
       {
+        name: 'ping',
         state: 'testingPing',
         to: 0.33,
         measure: () => engine.testPingWithRealTime(),
@@ -156,6 +165,7 @@ export async function startSpeedTest(options: SpeedRunOptions): Promise<void> {
         cells: [r.pingResult, r.currentPing],
       },
       {
+        name: 'download',
         state: 'testingDownload',
         to: 0.66,
         measure: () => engine.testDownloadSpeedWithRealTime(),
@@ -166,6 +176,7 @@ export async function startSpeedTest(options: SpeedRunOptions): Promise<void> {
         cells: [r.downloadSpeed, r.currentDownloadSpeed],
       },
       {
+        name: 'upload',
         state: 'testingUpload',
         to: 1.0,
         measure: () => engine.testUploadSpeedWithRealTime(),
@@ -177,12 +188,14 @@ export async function startSpeedTest(options: SpeedRunOptions): Promise<void> {
       },
     ] as const;
     let from = 0;
+    // A sub-test that failed gives its neutral value and the run goes on; the position then reads as failed.
+    const failed: SpeedSubTest[] = [];
     for (const sub of subTests) {
       visit.set(page.speedTestState, sub.state);
       await animateProgressSafe(visit, r.testProgress, from, sub.to);
       if (visit.ended) return;
       from = sub.to;
-      const value = await withTimeout(
+      const { value, timedOut } = await withTimeout(
         sub.measure(),
         sub.timeoutMs,
         sub.fallback,
@@ -193,9 +206,17 @@ export async function startSpeedTest(options: SpeedRunOptions): Promise<void> {
       });
       if (visit.ended) return;
       for (const cell of sub.cells) visit.set(cell, value);
+      // Outliving the time limit is what a slow network did: a measurement, not a failure.
+      if (!timedOut && engine.failedSubTests.has(sub.name)) failed.push(sub.name);
     }
     if (options.readServerAfterUpload)
       visit.set(r.serverName, serverDisplayName(engine.currentServer));
+    if (failed.length > 0) {
+      AppLogger.warning(`Speed test ended with failed sub-tests: ${failed.join(', ')}`, TAG);
+      visit.set(page.speedTestState, 'failed');
+      options.onEnded(true);
+      return;
+    }
     visit.set(page.speedTestState, 'completed');
     options.onEnded(false);
     if (options.completionLog !== undefined) AppLogger.info(options.completionLog);
