@@ -253,6 +253,7 @@ test.describe('call test page', () => {
       await button(page, 'متوجه شدم').click();
       await startCall(page, 0);
       await button(page, 'بازگشت').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'خروج' }).click();
       await expect.poll(() => page.evaluate(() => window.__walkTestHarness!.popped)).toBe(1);
 
       // The monitor answers late; what it then started is ended at once.
@@ -301,6 +302,59 @@ test.describe('call test page', () => {
     expect(await page.evaluate(() => window.__walkTestHarness!.popped)).toBe(0);
     await page.goBack();
     await expect.poll(() => page.evaluate(() => window.__walkTestHarness!.popped)).toBe(1);
+    expect(consoleErrors).toEqual([]);
+  });
+  test('a refused first call leaves without asking; a running call asks, and its bar ends with the page', async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    const popped = () => page.evaluate(() => window.__walkTestHarness!.popped);
+    const setPhone = (answer: string) =>
+      page.evaluate((a) => {
+        const permissions = window.__velmorStandIns!.permissions as { setPhone(s: string): void };
+        permissions.setPhone(a);
+      }, answer);
+    await signIn(page, backend);
+    await openCallTest(page);
+    await setPhone('deniedForever');
+    await button(page, 'متوجه شدم').click();
+    await button(page, `در مکان ${persian('1')} قرار گرفتم`).click();
+    await button(page, `شروع تماس ${ORDINALS[0]}`).click();
+    await expect(page.getByText('اولین مرحله ناموفق بود')).toBeVisible();
+    // Nothing was measured: the system back leaves at once.
+    await page.goBack();
+    await expect.poll(popped).toBe(1);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await setPhone('granted');
+    await page.evaluate((id) => window.__walkTestHarness!.pushCallTest(id, 1), CALL_TEST);
+    await button(page, 'متوجه شدم').click();
+    await startCall(page, 0);
+    const keepCallBar = page.getByText('لطفا تماس را قطع نکنید', { exact: false });
+    await expect(keepCallBar).toBeVisible();
+    // The system back during the first call asks first, saying what leaving ends.
+    await page.goBack();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('تست در حال انجام متوقف می‌شود', { exact: false })).toBeVisible();
+    await dialog.getByRole('button', { name: 'ادامه تست' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(ring(page)).toBeVisible();
+    expect(await popped()).toBe(1);
+
+    await page.goBack();
+    await dialog.getByRole('button', { name: 'خروج' }).click();
+    await expect.poll(popped).toBe(2);
+    await expect(keepCallBar).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window.__velmorStandIns!.callMonitor as { state(): { callState: string } }).state()
+              .callState,
+        ),
+      )
+      .toBe('IDLE');
     expect(consoleErrors).toEqual([]);
   });
 });

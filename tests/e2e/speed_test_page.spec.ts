@@ -229,3 +229,33 @@ test('a position whose download or upload failed reads as failed, can be measure
     ),
   ).toEqual([]);
 });
+
+test('the system back during the first measurement asks before leaving', async ({
+  page,
+  backend,
+  consoleErrors,
+}) => {
+  await signIn(page, backend);
+  await page.goto('/tests/e2e/harness/walk_test_pages.html');
+  await page.waitForFunction(
+    () =>
+      window.__walkTestHarness !== undefined && document.querySelector('[data-nav-entry]') !== null,
+  );
+  await page.evaluate((id) => window.__walkTestHarness!.pushSpeedTest(id, 1), WALK_TEST);
+  await page.getByRole('button', { name: 'متوجه شدم' }).click();
+  await page.getByRole('button', { name: 'در مکان ۱ قرار گرفتم' }).click();
+  await page.getByRole('button', { name: 'شروع تست اول' }).click();
+  await expect(page.getByTestId('speed-gauge')).toBeVisible();
+
+  await page.goBack();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('تست در حال انجام متوقف می‌شود', { exact: false })).toBeVisible();
+  await dialog.getByRole('button', { name: 'ادامه تست' }).click();
+  await expect(page.getByTestId('speed-gauge')).toBeVisible();
+  expect(await page.evaluate(() => window.__walkTestHarness!.popped)).toBe(0);
+
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await dialog.getByRole('button', { name: 'خروج' }).click();
+  await expect.poll(() => page.evaluate(() => window.__walkTestHarness!.popped)).toBe(1);
+  expect(consoleErrors).toEqual([]);
+});

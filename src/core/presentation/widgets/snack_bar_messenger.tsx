@@ -35,9 +35,11 @@ export class SnackBarMessenger {
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
 
-  /** Shows a message in place of the one showing, if any. */
-  show = (message: SnackBarMessage): void => {
-    this.publish({ ...message, key: this.nextKey++ });
+  /** Shows a message in place of the one showing, if any; gives its key (for `expire`). */
+  show = (message: SnackBarMessage): number => {
+    const key = this.nextKey++;
+    this.publish({ ...message, key });
+    return key;
   };
 
   /** Hides the message that is showing. */
@@ -54,7 +56,7 @@ export class SnackBarMessenger {
     return () => this.listeners.delete(listener);
   };
 
-  /** Ends the given message (its time is up); a newer one stays. */
+  /** Ends the given message (its time is up, or the page that showed it is gone); a newer one stays. */
   expire(key: number): void {
     if (this.shown?.key === key) this.publish(null);
   }

@@ -29,7 +29,7 @@ import {
   UNSENDABLE_SUBMISSION_TEXT,
   UnsendableSubmissionError,
 } from '../services/test_results_submission_service';
-import { LeaveWalkDialog, leavingLosesPositions } from './shared/leave_walk_dialog';
+import { LeaveWalkDialog, leaveLoss, leavingLosesPositions } from './shared/leave_walk_dialog';
 import { WalkTestMapCard } from './shared/map_card';
 import { StepButton, StepScreen, SuccessDisc } from './shared/step_screens';
 import { ContentSheet, WalkTestPageFrame } from './shared/walk_test_page_frame';
@@ -212,7 +212,11 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
         </ContentSheet>
       )}
       <CallHelpDialog open={dialogs.isOpen('help')} onClose={() => dialogs.close('help')} />
-      <LeaveWalkDialog dialogs={dialogs} leave={() => navigation.pop()} />
+      <LeaveWalkDialog
+        dialogs={dialogs}
+        leave={() => navigation.pop()}
+        loss={leaveLoss(machine, callTestResults().length >= CALL_POSITIONS)}
+      />
     </WalkTestPageFrame>
   );
 }

@@ -23,6 +23,7 @@ const engines = vi.hoisted(() => [] as { options: unknown }[]);
 vi.mock('./speed_test_service', () => ({
   SpeedTestService: class {
     currentServer = null;
+    failedSubTests = new Set<string>();
     constructor(
       private readonly sink: SpeedTestProgressSink,
       _core: unknown,
@@ -155,7 +156,7 @@ describe('opening the combined page', () => {
     expect(navigator.location).toBe('/requests');
   });
 
-  it('closes with the back arrow during a measurement and resets the speed cells', async () => {
+  it('closes with the back arrow and the leave dialog during a measurement and resets the speed cells', async () => {
     const page = renderPage();
     await advance(0);
     await tap('متوجه شدم');
@@ -163,6 +164,9 @@ describe('opening the combined page', () => {
     await tap('شروع تست اول');
     await advance(6_000);
     await tap('بازگشت');
+    // A running measurement asks before the page is left.
+    expect(page.wasPopped()).toBe(false);
+    await tap('خروج');
     expect(page.wasPopped()).toBe(true);
     await advance(30_000);
     expect(page.store.get(totalTimerProvider)).toBe(1800);

@@ -20,7 +20,7 @@ import { WalkTestMapCard } from './shared/map_card';
 import { PageCountdownDisplay } from './shared/page_countdown';
 import { collectPositionCellInfo } from './shared/position_test_result';
 import { resetSpeedCells } from './shared/speed_measurement_cells';
-import { LeaveWalkDialog, leavingLosesPositions } from './shared/leave_walk_dialog';
+import { LeaveWalkDialog, leaveLoss, type LeaveLoss } from './shared/leave_walk_dialog';
 import { SpeedHelpDialog } from './shared/speed_step_screens';
 import { StepButton, StepScreen, SuccessDisc } from './shared/step_screens';
 import type { AppStore } from '../../../core/utils/observed_provider';
@@ -147,22 +147,28 @@ function CombinedTestBody({ walkTestId, serviceTypeId }: CombinedTestPageProps) 
     sendsDeviceInfo: true,
     reset: (store, at) => resetCells(store, cells, at),
     systemBack: (speedMachine) => {
-      if (!losesPositions(speedMachine)) return false;
+      if (lossOnLeaving(speedMachine) === null) return false;
       dialogs.show('leave');
       return true;
     },
   });
-  /** Measured positions not yet kept on the phone: the speed phase's, then the voice phase's. */
-  const losesPositions = (speedMachine: StepMachine): boolean => {
+  /** Measured positions not yet kept on the phone (the speed phase's, then the voice phase's), or a running test. */
+  const lossOnLeaving = (speedMachine: StepMachine): LeaveLoss | null => {
     const current = store.get(cells.phase);
-    if (current === 'completed') return false;
+    if (current === 'completed') return null;
     if (current === 'voiceTest') {
       const voice = store.get(cells.voiceSteps).testState;
-      return voice !== 'allCompleted';
+      return voice !== 'allCompleted' ? 'measured' : null;
     }
-    return speedMachine.testState === 'allCompleted' || leavingLosesPositions(speedMachine);
+    return speedMachine.testState === 'allCompleted' ? 'measured' : leaveLoss(speedMachine);
   };
-  const leaveDialog = <LeaveWalkDialog dialogs={dialogs} leave={() => navigation.pop()} />;
+  const leaveDialog = (
+    <LeaveWalkDialog
+      dialogs={dialogs}
+      leave={() => navigation.pop()}
+      loss={lossOnLeaving(machine)}
+    />
+  );
   const phase = useAtomValue(cells.phase);
   const seconds = useAtomValue(totalTimerProvider);
   const saving = useAtomValue(cells.speed.isSavingPosition);
@@ -218,7 +224,7 @@ function CombinedTestBody({ walkTestId, serviceTypeId }: CombinedTestPageProps) 
       <WalkTestPageFrame
         title="تست سرعت"
         onHelp={() => dialogs.show('help')}
-        onBack={() => (losesPositions(machine) ? dialogs.show('leave') : navigation.pop())}
+        onBack={() => (lossOnLeaving(machine) !== null ? dialogs.show('leave') : navigation.pop())}
         headerOrder="helpFirst"
         map={
           <WalkTestMapCard

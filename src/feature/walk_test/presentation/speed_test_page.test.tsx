@@ -6,6 +6,7 @@ import { SpeedTestPage, speedTestCells, totalTimerProvider } from './speed_test_
 vi.mock('./speed_test_service', () => ({
   SpeedTestService: class {
     currentServer = null;
+    failedSubTests = new Set<string>();
     testPingWithRealTime = async () => 12;
     testDownloadSpeedWithRealTime = async () => 30.5;
     testUploadSpeedWithRealTime = async () => 8.25;

@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent } from 'react';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { coreServiceProvider } from '../../core';
-import { LeaveWalkDialog, leavingLosesPositions } from './shared/leave_walk_dialog';
+import { LeaveWalkDialog, leaveLoss, leavingLosesPositions } from './shared/leave_walk_dialog';
 import { WalkTestMapCard } from './shared/map_card';
 import { PageCountdownDisplay } from './shared/page_countdown';
 import {
@@ -160,7 +160,11 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
         )}
       </WalkTestPageFrame>
       <SpeedHelpDialog open={dialogs.isOpen('help')} onClose={() => dialogs.close('help')} />
-      <LeaveWalkDialog dialogs={dialogs} leave={() => navigation.popOrGo(routes.requests.to())} />
+      <LeaveWalkDialog
+        dialogs={dialogs}
+        leave={() => navigation.popOrGo(routes.requests.to())}
+        loss={leaveLoss(machine)}
+      />
     </>
   );
 }

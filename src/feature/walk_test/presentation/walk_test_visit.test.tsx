@@ -22,6 +22,7 @@ const engine = vi.hoisted(() => ({
 vi.mock('./speed_test_service', () => ({
   SpeedTestService: class {
     currentServer = engine.server;
+    failedSubTests = new Set<string>();
     constructor(private readonly sink: SpeedTestProgressSink) {}
     async testPingWithRealTime() {
       this.sink.setServerName('Ping server');
@@ -107,7 +108,17 @@ async function startFirstVoiceCall(): Promise<void> {
 
 describe('leaving while the call monitor has not answered yet', () => {
   it.each([
-    ['call page, back button', 'call', startFirstCall, () => tap('بازگشت')],
+    [
+      'call page, back button (the leave confirmed)',
+      'call',
+      startFirstCall,
+      async () => {
+        await tap('بازگشت');
+        // The first call is running: the page asks first.
+        expect(screen.getByText('خروج از تست')).toBeTruthy();
+        await tap('خروج');
+      },
+    ],
     [
       'voice phase, system back (the leave confirmed)',
       'combined',
@@ -147,6 +158,7 @@ describe('leaving while the call monitor has not answered yet', () => {
     callMonitor().hold('startMonitoring');
     await startFirstCall();
     await tap('بازگشت');
+    await tap('خروج');
     expect(page.popped()).toBe(1);
     callMonitor().release('startMonitoring');
     await advance(5_000);

@@ -1,4 +1,5 @@
 import type { PrimitiveAtom } from 'jotai';
+import type { SnackBarMessenger } from '../../../../core/presentation/widgets/snack_bar_messenger';
 import { CallRun, type CallOutcome, type CallRunMessenger } from '../call_run/call_run';
 import type { StepMachine } from './step_machine';
 import type { WalkTestVisit } from './walk_test_visit';
@@ -14,13 +15,27 @@ export interface CallPhase {
   readonly voice?: boolean;
   /** The call countdown shown on the call screen (`callTimerProvider`). */
   readonly callTimer: PrimitiveAtom<number>;
-  readonly messenger: CallRunMessenger;
+  readonly messenger: SnackBarMessenger;
   /** Stores the ended call's result; may throw (a broken invariant), and the step then stays. */
   readonly store: (outcome: CallOutcome) => void;
   /** The call could not be set up (the voice phase fails its step). */
   readonly onFailed?: (error: unknown) => void;
   /** A permission was refused: the position's call failed, with this message. */
   readonly onPermissionRefused?: (message: string) => void;
+}
+
+/** The run's messages through the app's messenger; the last one shown goes when the visit ends. */
+function visitMessenger(visit: WalkTestVisit, messenger: SnackBarMessenger): CallRunMessenger {
+  let shown: number | null = null;
+  visit.onEnd(() => {
+    if (shown !== null) messenger.expire(shown);
+  });
+  return {
+    show: (message) => {
+      shown = messenger.show(message);
+    },
+    hideCurrent: () => messenger.hideCurrent(),
+  };
 }
 
 /**
@@ -41,7 +56,7 @@ export function startCall(
     hsdpaCountsAs3G: phase.hsdpaCountsAs3G,
     voice: phase.voice,
     signal: visit.signal,
-    messenger: phase.messenger,
+    messenger: visitMessenger(visit, phase.messenger),
     onSeconds: (seconds) => visit.set(phase.callTimer, seconds),
     onCompleted: (outcome) => {
       phase.store(outcome);
