@@ -357,4 +357,32 @@ test.describe('call test page', () => {
       .toBe('IDLE');
     expect(consoleErrors).toEqual([]);
   });
+  test('the countdown reaching zero on the final screen leads to the request list', async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    test.setTimeout(240_000);
+    await signIn(page, backend);
+    await openCallTest(page);
+    await button(page, 'متوجه شدم').click();
+    for (let i = 0; i < 5; i += 1) {
+      await startCall(page, i);
+      await page.clock.runFor(34_000);
+      await expect(page.getByText(`${ADJECTIVES[i]} مرحله با موفقیت انجام شد`)).toBeVisible();
+      await button(page, i === 4 ? 'اتمام تست' : 'مرحله بعد').click();
+    }
+    await expect(page.getByText('تست شما با موفقیت ثبت و ذخیره شد.')).toBeVisible();
+    const left = Number(await page.getByTestId('page-countdown').getAttribute('data-seconds'));
+    expect(left).toBeGreaterThan(600);
+    await page.clock.runFor((left - 1) * 1000);
+    await expect(page.getByTestId('page-countdown')).toHaveAttribute('data-seconds', '1');
+    expect(await page.evaluate(() => window.__walkTestHarness!.location())).not.toMatch(/requests/);
+    // ۰۰:۰۰ shows for one tick, then the page leaves for the request list (not its "all" tab).
+    await page.clock.runFor(2000);
+    await expect
+      .poll(() => page.evaluate(() => window.__walkTestHarness!.location()))
+      .toBe('/requests');
+    expect(consoleErrors).toEqual([]);
+  });
 });

@@ -170,4 +170,69 @@ test.describe('combined test page', () => {
     await expect(page.getByText('اولین مرحله با موفقیت انجام شد')).toBeVisible();
     await expect(button(page, 'تکرار تست')).toHaveCount(0);
   });
+  test('only the footprints of the leg just reached pop, and the voice countdown at zero leads to the request list', async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    // 1800 s of fake clock in the voice phase, animation frames included.
+    test.setTimeout(420_000);
+    await signIn(page, backend);
+    await openCombinedTest(page);
+    // Every footprint that starts popping, by its leg.
+    await page.evaluate(() => {
+      const w = window as unknown as { __pops: string[] };
+      w.__pops = [];
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement;
+          if (el.dataset.popping === 'true') w.__pops.push(el.dataset.leg!);
+        }
+      }).observe(document.body, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-popping'],
+      });
+    });
+    const takePops = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __pops: string[] };
+        const pops = w.__pops;
+        w.__pops = [];
+        return pops;
+      });
+    const footprintsOfLeg = (leg: number) =>
+      page
+        .getByTestId('walk-test-map')
+        .locator(`[data-testid="footprint"][data-leg="${leg}"]`)
+        .count();
+
+    await button(page, 'متوجه شدم').click();
+    for (let i = 0; i < 5; i += 1) {
+      await button(page, `در مکان ${persian(String(i + 1))} قرار گرفتم`).click();
+      await button(page, `شروع تست ${ORDINALS[i]}`).click();
+      await runUntilCompleted(page);
+      // Steps within a position pop nothing.
+      expect(await takePops()).toEqual([]);
+      await button(page, i === 4 ? 'اتمام تست' : 'مرحله بعد').click();
+      if (i === 4) break;
+      await page.clock.runFor(1500);
+      const leg = i + 1;
+      const count = await footprintsOfLeg(leg);
+      expect(count).toBeGreaterThan(0);
+      // At the fifth position legs 4 and 5 are lit together; only leg 4 pops.
+      expect(await takePops()).toEqual(Array(count).fill(String(leg)));
+    }
+
+    await expect(page.getByTestId('voice-phase')).toBeVisible();
+    await button(page, 'متوجه شدم').click();
+    await expect(countdown(page)).toHaveAttribute('data-seconds', '1800');
+    await page.clock.runFor(1_799_000);
+    await expect(countdown(page)).toHaveAttribute('data-seconds', '1');
+    await page.clock.runFor(2_000);
+    await expect
+      .poll(() => page.evaluate(() => window.__walkTestHarness!.location()))
+      .toBe('/requests');
+    expect(consoleErrors).toEqual([]);
+  });
 });

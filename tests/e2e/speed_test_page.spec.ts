@@ -259,3 +259,73 @@ test('the system back during the first measurement asks before leaving', async (
   await expect.poll(() => page.evaluate(() => window.__walkTestHarness!.popped)).toBe(1);
   expect(consoleErrors).toEqual([]);
 });
+
+test('the ping card shows each live sample and the jitter "---" until the fifth sample', async ({
+  page,
+  backend,
+  consoleErrors,
+}) => {
+  test.setTimeout(90_000);
+  // Five ping answers of growing delay: five different samples.
+  for (const delayMs of [300, 600, 900, 1200, 1500])
+    backend.faults.add({ path: '/speedtest/ping', delayMs, times: 1 });
+  await signIn(page, backend);
+  await page.goto(`/speed-test?walkTestId=${WALK_TEST}&serviceTypeId=1`);
+  await page.getByRole('button', { name: 'متوجه شدم' }).click();
+  await page.getByRole('button', { name: 'در مکان ۱ قرار گرفتم' }).click();
+  await page.getByRole('button', { name: 'شروع تست اول' }).click();
+  await expect(page.getByTestId('speed-gauge')).toBeVisible();
+  // Every change of the two cards, with the sub-test it happened in.
+  await page.evaluate(() => {
+    const seen: { state: string; ping: string; jitter: string }[] = [];
+    const w = window as unknown as { __cards: typeof seen };
+    w.__cards = seen;
+    const read = (title: string) =>
+      document.querySelector(`[data-testid="metric-${title}"]`)?.getAttribute('data-value') ?? '';
+    const record = () => {
+      const entry = {
+        state:
+          document.querySelector('[data-testid="speed-gauge"]')?.getAttribute('data-state') ?? '',
+        ping: read('پینگ'),
+        jitter: read('جیتر'),
+      };
+      const last = seen[seen.length - 1];
+      if (
+        !last ||
+        last.state !== entry.state ||
+        last.ping !== entry.ping ||
+        last.jitter !== entry.jitter
+      )
+        seen.push(entry);
+    };
+    record();
+    new MutationObserver(record).observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-value', 'data-state'],
+    });
+  });
+  await expect(page.getByTestId('speed-gauge')).toHaveAttribute('data-state', 'testingDownload', {
+    timeout: 30_000,
+  });
+  const cards = await page.evaluate(
+    () =>
+      (window as unknown as { __cards: { state: string; ping: string; jitter: string }[] }).__cards,
+  );
+  const duringPing = cards.filter((c) => c.state === 'testingPing' && c.ping !== '---');
+  const samples = [...new Set(duringPing.map((c) => Number(c.ping)))];
+  expect(samples).toHaveLength(5);
+  samples.forEach((sample, i) =>
+    expect(sample).toBeGreaterThanOrEqual([300, 600, 900, 1200, 1500][i]!),
+  );
+  // The jitter is published once, after the fifth sample.
+  const beforeFifth = duringPing.filter((c) => Number(c.ping) !== samples[4]);
+  expect(beforeFifth.map((c) => c.jitter)).toEqual(beforeFifth.map(() => '---'));
+  const mean = samples.reduce((a, b) => a + b, 0) / 5;
+  const jitter = Math.sqrt(samples.reduce((a, s) => a + (s - mean) ** 2, 0) / 5);
+  // In the download the cards show the position's final ping (the truncated mean) and its jitter.
+  const download = cards.find((c) => c.state === 'testingDownload')!;
+  expect(download.ping).toBe(String(Math.trunc(mean)));
+  expect(Number(download.jitter)).toBeCloseTo(jitter, 1);
+  expect(consoleErrors).toEqual([]);
+});
