@@ -204,16 +204,22 @@ async function showDataWifiWarningIfNeeded(
   }
 }
 
+interface RequestCardProps {
+  readonly request: RequestModel;
+  /** When the countdown reaches zero, as the list's load gave it; from the time left otherwise. */
+  readonly countdownEndsAtMs?: number | undefined;
+}
+
 /** One request of the list. */
-export function RequestCard({ request }: { request: RequestModel }) {
+export function RequestCard(props: RequestCardProps) {
   return (
     <AppErrorBoundary>
-      <RequestCardView request={request} />
+      <RequestCardView {...props} />
     </AppErrorBoundary>
   );
 }
 
-function RequestCardView({ request }: { request: RequestModel }) {
+function RequestCardView({ request, countdownEndsAtMs }: RequestCardProps) {
   const navigation = useNavigation();
   const messenger = useSnackBar();
   const { isMounted } = useMountScope();
@@ -302,7 +308,7 @@ function RequestCardView({ request }: { request: RequestModel }) {
         {request.timeLeft !== undefined ? (
           <>
             <Row label="مهلت باقیمانده برای انجام تست">
-              <CompactTimeLeftCountdown timeLeft={request.timeLeft} />
+              <CompactTimeLeftCountdown timeLeft={request.timeLeft} endsAtMs={countdownEndsAtMs} />
             </Row>
             <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, marginTop: 8 }}>
               <InfoOutlined style={{ fontSize: 16, color: TEXT_SECONDARY }} />
