@@ -403,6 +403,39 @@ test.describe('request list', () => {
   });
 });
 
+test.describe('the tab row on narrow phones', () => {
+  // Sharp screenshots to look at.
+  test.use({ deviceScaleFactor: 2 });
+
+  for (const width of [360, 390, 412]) {
+    test(`at ${width} px the selected tab lies whole inside the row`, async ({
+      page,
+      backend,
+    }, info) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openList(page, backend);
+      const row = page.getByRole('tablist');
+      const whole = async (name: string) => {
+        const shown = (await row.boundingBox())!;
+        const chip = (await tab(page, name).boundingBox())!;
+        return (
+          chip.x >= Math.max(0, shown.x) - 0.5 &&
+          chip.x + chip.width <= Math.min(width, shown.x + shown.width) + 0.5
+        );
+      };
+      await expect(tab(page, 'برنامه‌ریزی شده')).toHaveAttribute('aria-selected', 'true');
+      await expect.poll(() => whole('برنامه‌ریزی شده')).toBe(true);
+      await page.screenshot({ path: info.outputPath(`requests-${width}-tabs.png`) });
+      // Tabs at either end, tapped, come whole into the row as well.
+      for (const name of ['بسته شده', 'همه']) {
+        await tab(page, name).click();
+        await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+        await expect.poll(() => whole(name)).toBe(true);
+      }
+    });
+  }
+});
+
 test.describe('failures of the request list', () => {
   const REFRESH = '/api/auth/api/v1/auth/tokens/refresh';
   const alert = (page: Page) => page.getByRole('alert');
