@@ -3,6 +3,7 @@ import type { Backend } from '../../dev/backend/server';
 import { ServerException } from '../../src/core/errors/api_exceptions';
 import { AppErrorHandler } from '../../src/core/errors/app_error_handler';
 import { expect, test, type Page } from './fixtures';
+import { visualText } from './visual_order';
 
 const MAIN = '09351234567';
 const AUTH = '/api/auth/api/v1/auth';
@@ -100,6 +101,29 @@ async function listedRefs(page: Page, count: number): Promise<string[]> {
   );
 }
 
+/** Adds an all-hours call request with status 13 (listed last), with a time left when given. */
+function addScheduledWalkTest(backend: Backend, id: string, refId: string, deadlineInS?: number) {
+  backend.service('core').control!('add-walk-test', {
+    walk_test: {
+      id,
+      ref_id: refId,
+      province: 'تهران',
+      region: 'منطقه 6',
+      city: 'تهران',
+      latitude: 35.7,
+      longitude: 51.4,
+      msisdn: MAIN,
+      is_at_all_hours: true,
+      technology_type_id: 4,
+      complaint_type_id: 1,
+      problematic_service_id: 1,
+      service_type_id: 1,
+      walk_test_status_id: 13,
+    },
+    ...(deadlineInS === undefined ? {} : { deadline_in_s: deadlineInS }),
+  });
+}
+
 async function openList(page: Page, backend: Backend, location = '/requests') {
   await signIn(page, backend);
   await page.goto(location);
@@ -172,27 +196,8 @@ test.describe('request list', () => {
     page,
     backend,
   }) => {
-    const core = backend.service('core');
     const leftS = 5 * 3600;
-    core.control!('add-walk-test', {
-      walk_test: {
-        id: 'late-card',
-        ref_id: 'WT-LATE-00001',
-        province: 'تهران',
-        region: 'منطقه 6',
-        city: 'تهران',
-        latitude: 35.7,
-        longitude: 51.4,
-        msisdn: MAIN,
-        is_at_all_hours: true,
-        technology_type_id: 4,
-        complaint_type_id: 1,
-        problematic_service_id: 1,
-        service_type_id: 1,
-        walk_test_status_id: 13,
-      },
-      deadline_in_s: leftS,
-    });
+    addScheduledWalkTest(backend, 'late-card', 'WT-LATE-00001', leftS);
     const deadline = Date.now() + leftS * 1000;
     await openList(page, backend);
     // No later load may give the card a fresh time left meanwhile.
@@ -244,6 +249,19 @@ test.describe('request list', () => {
     await list.evaluate((el) => (el.scrollTop += el.clientHeight));
     await expect.poll(async () => (await ahead()).length).toBeGreaterThan(0);
     await expect.poll(ahead, { timeout: 5000 }).not.toContain(false);
+  });
+
+  test('a reference with a direction override shows in its own order, isolated', async ({
+    page,
+    backend,
+  }) => {
+    addScheduledWalkTest(backend, 'bidi-card', 'WT-1403-\u202E00099');
+    await openList(page, backend);
+    const list = page.getByTestId('pull-to-refresh');
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const shownRef = page.locator('[data-request-id="bidi-card"]').getByText(/^WT-/);
+    await expect(shownRef).toBeVisible();
+    expect(await visualText(shownRef)).toBe(persian('WT-1403-00099'));
   });
 
   test('a request outside its daily window cannot be started', async ({ page, backend }) => {

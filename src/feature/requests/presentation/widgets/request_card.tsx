@@ -267,7 +267,7 @@ function RequestCardView({ request, countdownEndsAtMs }: RequestCardProps) {
           background: BRAND_YELLOW_TINT,
         }}
       >
-        <Text style={{ fontWeight: 700, fontSize: 15, color: TEXT_PRIMARY }}>
+        <Text style={{ fontWeight: 700, fontSize: 15, color: TEXT_PRIMARY }} isolate>
           {request.testType}
         </Text>
         {hasStatusBadge(request.walkTestStatusId) ? (
@@ -277,7 +277,7 @@ function RequestCardView({ request, countdownEndsAtMs }: RequestCardProps) {
 
       <div style={{ padding: 16 }}>
         <Row label="شناسه">
-          <Text style={valueStyle} dir="ltr">
+          <Text style={valueStyle} dir="ltr" isolate>
             {request.refId}
           </Text>
         </Row>
@@ -295,7 +295,7 @@ function RequestCardView({ request, countdownEndsAtMs }: RequestCardProps) {
                   </Text>
                 ) : null}
                 {request.reservationTime !== undefined ? (
-                  <Text style={{ ...valueStyle, color: TEXT_SECONDARY }} dir="ltr">
+                  <Text style={{ ...valueStyle, color: TEXT_SECONDARY }} dir="ltr" isolate>
                     {request.reservationTime}
                   </Text>
                 ) : null}

@@ -39,7 +39,9 @@ function FilterChip({ filter, selected, onTap }: FilterChipProps) {
         whiteSpace: 'nowrap',
       }}
     >
-      <Text style={{ fontFamily: TAB_FONT_FAMILY }}>{filter.label}</Text>
+      <Text style={{ fontFamily: TAB_FONT_FAMILY }} isolate>
+        {filter.label}
+      </Text>
     </ButtonBase>
   );
 }
