@@ -3,6 +3,7 @@ import type { Backend } from '../../dev/backend/server';
 import { ServerException } from '../../src/core/errors/api_exceptions';
 import { AppErrorHandler } from '../../src/core/errors/app_error_handler';
 import { expect, test, type Page } from './fixtures';
+import { visualText } from './visual_order';
 
 const MAIN = '09351234567';
 const AUTH = '/api/auth/api/v1/auth';
@@ -100,6 +101,29 @@ async function listedRefs(page: Page, count: number): Promise<string[]> {
   );
 }
 
+/** Adds an all-hours call request with status 13 (listed last), with a time left when given. */
+function addScheduledWalkTest(backend: Backend, id: string, refId: string, deadlineInS?: number) {
+  backend.service('core').control!('add-walk-test', {
+    walk_test: {
+      id,
+      ref_id: refId,
+      province: 'تهران',
+      region: 'منطقه 6',
+      city: 'تهران',
+      latitude: 35.7,
+      longitude: 51.4,
+      msisdn: MAIN,
+      is_at_all_hours: true,
+      technology_type_id: 4,
+      complaint_type_id: 1,
+      problematic_service_id: 1,
+      service_type_id: 1,
+      walk_test_status_id: 13,
+    },
+    ...(deadlineInS === undefined ? {} : { deadline_in_s: deadlineInS }),
+  });
+}
+
 async function openList(page: Page, backend: Backend, location = '/requests') {
   await signIn(page, backend);
   await page.goto(location);
@@ -166,6 +190,78 @@ test.describe('request list', () => {
     await expect(card(page, 1)).toContainText(
       'در صورت اتمام این زمان، امکان انجام تست برای شما وجود نخواهد داشت.',
     );
+  });
+
+  test('a card brought back into the page reads on from the load, not from where it was made', async ({
+    page,
+    backend,
+  }) => {
+    const leftS = 5 * 3600;
+    addScheduledWalkTest(backend, 'late-card', 'WT-LATE-00001', leftS);
+    const deadline = Date.now() + leftS * 1000;
+    await openList(page, backend);
+    // No later load may give the card a fresh time left meanwhile.
+    backend.faults.add({ path: LIST_PATH, delayMs: 25_000 });
+    const late = cards(page).filter({ hasText: persian('WT-LATE-00001') });
+    const list = page.getByTestId('pull-to-refresh');
+    const shownSeconds = async () => {
+      const text = (await late.getByRole('timer').textContent())!.replace(/[۰-۹]/g, (d) =>
+        String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)),
+      );
+      const [d, h, m, sec] = text.split(':').map(Number);
+      return ((d! * 24 + h!) * 60 + m!) * 60 + sec!;
+    };
+    await page.waitForTimeout(3000);
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(late).toBeVisible();
+    expect(Math.abs((await shownSeconds()) - (deadline - Date.now()) / 1000)).toBeLessThan(2.5);
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect(late).toHaveCount(0);
+    await page.waitForTimeout(3000);
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(late).toBeVisible();
+    expect(Math.abs((await shownSeconds()) - (deadline - Date.now()) / 1000)).toBeLessThan(2.5);
+  });
+
+  test("a card's map is made before the card scrolls into the list's visible box", async ({
+    page,
+    backend,
+  }) => {
+    await openList(page, backend, '/requests?tab=all');
+    const list = page.getByTestId('pull-to-refresh');
+    const listBottom = await list.evaluate((el) => el.getBoundingClientRect().bottom);
+    // Maps of cards in the page that lie below the visible box, but less than 800 px below.
+    const ahead = async () =>
+      page.getByTestId('request-card').evaluateAll(
+        (articles, bottom) =>
+          articles
+            .map((card) => card.querySelector('[role="img"]')!)
+            .filter((map) => {
+              const top = map.getBoundingClientRect().top;
+              return top > bottom && top < bottom + 700;
+            })
+            .map((map) => map.querySelector('.leaflet-container') !== null),
+        listBottom,
+      );
+    await expect.poll(async () => (await ahead()).length).toBeGreaterThan(0);
+    await expect.poll(ahead, { timeout: 5000 }).not.toContain(false);
+    // Scrolled on, the next maps below the box are made too.
+    await list.evaluate((el) => (el.scrollTop += el.clientHeight));
+    await expect.poll(async () => (await ahead()).length).toBeGreaterThan(0);
+    await expect.poll(ahead, { timeout: 5000 }).not.toContain(false);
+  });
+
+  test('a reference with a direction override shows in its own order, isolated', async ({
+    page,
+    backend,
+  }) => {
+    addScheduledWalkTest(backend, 'bidi-card', 'WT-1403-\u202E00099');
+    await openList(page, backend);
+    const list = page.getByTestId('pull-to-refresh');
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const shownRef = page.locator('[data-request-id="bidi-card"]').getByText(/^WT-/);
+    await expect(shownRef).toBeVisible();
+    expect(await visualText(shownRef)).toBe(persian('WT-1403-00099'));
   });
 
   test('a request outside its daily window cannot be started', async ({ page, backend }) => {
@@ -325,6 +421,39 @@ test.describe('request list', () => {
   });
 });
 
+test.describe('the tab row on narrow phones', () => {
+  // Sharp screenshots to look at.
+  test.use({ deviceScaleFactor: 2 });
+
+  for (const width of [360, 390, 412]) {
+    test(`at ${width} px the selected tab lies whole inside the row`, async ({
+      page,
+      backend,
+    }, info) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openList(page, backend);
+      const row = page.getByRole('tablist');
+      const whole = async (name: string) => {
+        const shown = (await row.boundingBox())!;
+        const chip = (await tab(page, name).boundingBox())!;
+        return (
+          chip.x >= Math.max(0, shown.x) - 0.5 &&
+          chip.x + chip.width <= Math.min(width, shown.x + shown.width) + 0.5
+        );
+      };
+      await expect(tab(page, 'برنامه‌ریزی شده')).toHaveAttribute('aria-selected', 'true');
+      await expect.poll(() => whole('برنامه‌ریزی شده')).toBe(true);
+      await page.screenshot({ path: info.outputPath(`requests-${width}-tabs.png`) });
+      // Tabs at either end, tapped, come whole into the row as well.
+      for (const name of ['بسته شده', 'همه']) {
+        await tab(page, name).click();
+        await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+        await expect.poll(() => whole(name)).toBe(true);
+      }
+    });
+  }
+});
+
 test.describe('failures of the request list', () => {
   const REFRESH = '/api/auth/api/v1/auth/tokens/refresh';
   const alert = (page: Page) => page.getByRole('alert');
@@ -366,21 +495,39 @@ test.describe('failures of the request list', () => {
     });
   }
 
-  for (const config of [
-    'walk_test_status/mobile',
-    'problematic_services',
-    'complaint_types',
-    'technology_types',
-  ]) {
-    test(`a failing configuration list (${config}) shows the error and the retry`, async ({
+  test('a failing status list shows the error and the retry', async ({ page, backend }) => {
+    await signIn(page, backend);
+    backend.faults.add({
+      path: '/api/core/v1/config/walk_test_status/mobile',
+      status: 500,
+      body: {},
+    });
+    await page.goto('/requests');
+    await expectFailure(page, 'سرویس موقتاً در دسترس نیست');
+    await retryRecovers(page, backend);
+  });
+
+  // These lists are fetched with the page but shown nowhere on it.
+  for (const config of ['problematic_services', 'complaint_types', 'technology_types']) {
+    test(`a failing or slow ${config} list leaves the loaded cards shown`, async ({
       page,
       backend,
     }) => {
       await signIn(page, backend);
-      backend.faults.add({ path: `/api/core/v1/config/${config}`, status: 500, body: {} });
+      const path = `/api/core/v1/config/${config}`;
+      backend.faults.add({ path, status: 500, body: {}, times: 1 });
+      const failed = page.waitForResponse((answer) => answer.url().endsWith(path));
       await page.goto('/requests');
-      await expectFailure(page, 'سرویس موقتاً در دسترس نیست');
-      await retryRecovers(page, backend);
+      expect((await failed).status()).toBe(500);
+      await expect(card(page, 1)).toBeVisible();
+      expect((await listedRefs(page, 6)).sort()).toEqual([1, 2, 3, 4, 17, 18].map(ref).sort());
+      await expect(alert(page)).toHaveCount(0);
+
+      // A list that never answers holds nothing back either.
+      backend.faults.add({ path, delayMs: 20_000, times: 1 });
+      await page.reload();
+      await expect(card(page, 1)).toBeVisible();
+      await expect(alert(page)).toHaveCount(0);
     });
   }
 

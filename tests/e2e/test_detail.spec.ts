@@ -233,3 +233,71 @@ test.describe('the test detail opened by its route', () => {
     await expect(page.getByTestId('flip-clock-expired')).toContainText('منقضی شده');
   });
 });
+
+test.describe('the flip clock on narrow phones', () => {
+  // Sharp screenshots to look at.
+  test.use({ deviceScaleFactor: 2 });
+
+  /** How far any number reaches past its card's edge less the nail's half (px, 0 or below: inside). */
+  const numbersPastCards = (panel: Element) =>
+    [...panel.querySelectorAll('[data-testid="flip-card"]')].map((card) => {
+      const box = card.getBoundingClientRect();
+      const nail = ((7.65 / 2) * box.width) / 85;
+      const range = document.createRange();
+      const span = [...card.querySelectorAll('span')].find((e) => /[۰-۹]/.test(e.textContent!))!;
+      range.selectNodeContents(span);
+      const glyphs = range.getBoundingClientRect();
+      return Math.max(box.left + nail - glyphs.left, glyphs.right - (box.right - nail));
+    });
+
+  /** Over the next flips (about 2.5 s), how far the falling flap reaches out of its card (px). */
+  const flapPastCard = () =>
+    new Promise<{ frames: number; past: number }>((resolve) => {
+      const result = { frames: 0, past: -Infinity };
+      const end = performance.now() + 2500;
+      const frame = () => {
+        for (const flap of document.querySelectorAll('[data-testid="flip-flap"]')) {
+          const card = flap.closest('[data-testid="flip-card"]')!.getBoundingClientRect();
+          const box = flap.getBoundingClientRect();
+          result.frames += 1;
+          result.past = Math.max(
+            result.past,
+            card.left - box.left,
+            box.right - card.right,
+            card.top - box.top,
+            box.bottom - card.bottom,
+          );
+        }
+        if (performance.now() < end) requestAnimationFrame(frame);
+        else resolve(result);
+      };
+      requestAnimationFrame(frame);
+    });
+
+  for (const width of [360, 390, 412]) {
+    test(`at ${width} px the numbers and the falling flap stay on their cards`, async ({
+      page,
+    }, info) => {
+      await page.setViewportSize({ width, height: 800 });
+      // A three-digit day count is the widest number a card shows.
+      await page.goto(detailLocation(timeLeftQuery(120, 3, 4, 41)));
+      await expect(clock(page)).toBeVisible();
+      const panel = (await clock(page).boundingBox())!;
+      expect(panel.x).toBeGreaterThanOrEqual(0);
+      expect(panel.x + panel.width).toBeLessThanOrEqual(width);
+      for (const past of await clock(page).evaluate(numbersPastCards)) expect(past).toBeLessThan(0);
+      const flap = await page.evaluate(flapPastCard);
+      expect(flap.frames).toBeGreaterThan(3);
+      expect(flap.past).toBeLessThan(0.5);
+
+      // Stopped mid-flip for a look.
+      await page.clock.install();
+      await page.reload();
+      await expect(clock(page)).toBeVisible();
+      await page.clock.runFor(1250);
+      await expect(clock(page).getByTestId('flip-flap')).toHaveCount(1);
+      await page.screenshot({ path: info.outputPath(`test-detail-${width}-mid-flip.png`) });
+      await clock(page).screenshot({ path: info.outputPath(`flip-clock-${width}-mid-flip.png`) });
+    });
+  }
+});

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { coreOf, persian, seededWalkTestId, signIn } from './walk_test_session';
+import { visualText } from './visual_order';
 
 const LOADING = 'در حال بارگذاری نتایج تستها...';
 const EMPTY = 'هیچ نتیجه تستی ثبت نشده است';
@@ -102,6 +103,14 @@ test.describe('the results history of a walk test', () => {
     await page.goto(historyLocation({ walkTestId: id }));
     await expect(page.getByTestId('history-header')).toContainText('تست پیمایش');
     await expect(topPage(page).getByText(EMPTY)).toBeVisible();
+  });
+
+  test('an id with a direction override shows in its own order', async ({ page, backend }) => {
+    await signIn(page, backend);
+    await page.goto(historyLocation({ walkTestId: 'wt-\u202E12345', walkTestTitle: 'تست' }));
+    const header = topPage(page).getByTestId('history-header');
+    await expect(header).toContainText('شناسه');
+    expect(await visualText(header)).toContain(persian('wt-12345'));
   });
 
   test('a result card opens its details, and back returns to the list', async ({

@@ -83,7 +83,8 @@ interface StaticMapProps extends TileZoomRange {
   readonly style?: CSSProperties;
   /**
    * When given, the map itself is made only once its box comes within this many
-   * px of the visible area (and is kept from then on); until then the box shows
+   * px of the visible area of the box that scrolls it, or of the screen (and is kept
+   * from then on); until then the box shows
    * the background. Long lists of maps paint their first frame sooner this way.
    */
   readonly buildAheadPx?: number;
@@ -157,7 +158,20 @@ export function StaticMap({
   );
 }
 
-/** Whether `element` has come within `marginPx` of the visible area; always true without a margin. */
+/** The nearest ancestor of `element` that scrolls its content, if any. */
+function scrollingAncestor(element: Element): Element | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowX, overflowY } = getComputedStyle(node);
+    if (/auto|scroll|overlay/.test(`${overflowX} ${overflowY}`)) return node;
+  }
+  return null;
+}
+
+/**
+ * Whether `element` has come within `marginPx` of the visible area; always true without a
+ * margin. The margin counts inside the box that scrolls the element (a list), which would
+ * otherwise clip it away.
+ */
 function useNearViewport(element: Element | null, marginPx: number | undefined): boolean {
   const [near, setNear] = useState(
     marginPx === undefined || typeof IntersectionObserver === 'undefined',
@@ -168,7 +182,7 @@ function useNearViewport(element: Element | null, marginPx: number | undefined):
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setNear(true);
       },
-      { rootMargin: `${marginPx}px` },
+      { root: scrollingAncestor(element), rootMargin: `${marginPx}px` },
     );
     observer.observe(element);
     return () => observer.disconnect();

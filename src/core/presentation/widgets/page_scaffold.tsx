@@ -69,6 +69,7 @@ export function PageTitleBar({
         <Text
           maxLines={1}
           overflow="ellipsis"
+          isolate
           style={{ fontSize: 18, fontWeight: 600, maxWidth: 'calc(100% - 112px)' }}
         >
           {title}

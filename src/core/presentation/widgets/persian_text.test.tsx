@@ -12,6 +12,22 @@ describe('Text', () => {
     expect(container.textContent).toBe(shown);
   });
 
+  it('isolates outside text in a bdi without its direction controls; marks and joiners stay', () => {
+    const { container } = render(
+      <p>
+        {'شناسه '}
+        <Text isolate dir="ltr">
+          {'WT-1403-\u202E00099\u2067x\u2069\u202C\u200F\u200C'}
+        </Text>
+      </p>,
+    );
+    const bdi = container.querySelector('bdi')!;
+    expect(bdi).toHaveAttribute('dir', 'ltr');
+    expect(bdi.textContent).toBe('WT-۱۴۰۳-۰۰۰۹۹x\u200F\u200C');
+    render(<Text>{'\u202Eabc'}</Text>);
+    expect(screen.getByText('\u202Eabc').tagName).toBe('SPAN');
+  });
+
   it('converts again when its text changes', () => {
     const { container, rerender } = render(<Text>{`${59} ثانیه`}</Text>);
     rerender(<Text>{`${58} ثانیه`}</Text>);

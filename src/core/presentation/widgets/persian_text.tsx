@@ -13,7 +13,16 @@ interface TextProps {
   dir?: 'ltr' | 'rtl' | 'auto';
   overflow?: TextOverflow;
   maxLines?: number;
+  /**
+   * For text from outside the app (the back-end, a route): shown as a unit of its own
+   * (`<bdi>`) without its explicit direction controls, so that it can reorder neither
+   * itself nor the text around it.
+   */
+  isolate?: boolean;
 }
+
+/** Explicit embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069). */
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 
 function joinPieces(children: TextProps['children']): string {
   const pieces = Array.isArray(children) ? children : [children];
@@ -51,12 +60,14 @@ function overflowStyle(
 }
 
 /** A line of text that shows every ASCII digit as a Persian digit. */
-export function Text({ children, style, textAlign, dir, overflow, maxLines }: TextProps) {
+export function Text({ children, style, textAlign, dir, overflow, maxLines, isolate }: TextProps) {
   const layout = overflowStyle(overflow, maxLines);
   const align: CSSProperties = textAlign === undefined ? {} : { display: 'block', textAlign };
+  const text = toPersianDigits(joinPieces(children));
+  const Tag = isolate ? 'bdi' : 'span';
   return (
-    <span dir={dir} style={{ ...align, ...style, ...layout }}>
-      {toPersianDigits(joinPieces(children))}
-    </span>
+    <Tag dir={dir} style={{ ...align, ...style, ...layout }}>
+      {isolate ? text.replace(DIRECTION_CONTROLS, '') : text}
+    </Tag>
   );
 }

@@ -168,10 +168,13 @@ export function TestResultsHistoryPage({
           gap: 6,
         }}
       >
-        <Text style={{ fontSize: 16, fontWeight: 700, color: NEAR_BLACK }}>{walkTestTitle}</Text>
-        <Text
-          style={{ ...secondaryText(13), wordBreak: 'break-all' }}
-        >{`شناسه: ${walkTestId}`}</Text>
+        <Text style={{ fontSize: 16, fontWeight: 700, color: NEAR_BLACK }} isolate>
+          {walkTestTitle}
+        </Text>
+        <span style={{ ...secondaryText(13), wordBreak: 'break-all' }}>
+          <Text>{'شناسه: '}</Text>
+          <Text isolate>{walkTestId}</Text>
+        </span>
       </div>
       {body}
     </PageScaffold>

@@ -5,6 +5,7 @@ import { authServiceProvider } from '../../auth';
 import { authStateProvider, tokenManagerProvider } from '../../../core/utils/core_providers';
 import { coreServiceProvider } from '../../core';
 import type { RefetchableAtom, RequestsListProviders } from './requests_list_state';
+import { countdownEndsAfterLoad } from './logic/countdown_ends';
 
 const TAG = 'REQUESTS_PAGE';
 
@@ -110,10 +111,14 @@ export async function loadWalkTests(
 
     try {
       const walkTests = await store.get(coreServiceProvider).getWalkTestsMobile();
+      const answeredAtMs = Date.now();
       if (isMounted()) {
-        write('Failed to update walk tests, widget disposed: ', () =>
-          store.set(p.walkTestsProvider, walkTests),
-        );
+        write('Failed to update walk tests, widget disposed: ', () => {
+          store.set(p.countdownEndsProvider, (ends) =>
+            countdownEndsAfterLoad(ends, walkTests, answeredAtMs),
+          );
+          store.set(p.walkTestsProvider, walkTests);
+        });
       }
     } catch (error) {
       AppLogger.error('Walk tests API call failed', error, undefined, TAG);

@@ -76,6 +76,30 @@ describe('request list', () => {
     expect(tab(name)).toHaveAttribute('aria-selected', 'true');
   });
 
+  it("a card's countdown reads on from the load, also after its card left the page", async () => {
+    const timed = walkTest({
+      id: 'w-13',
+      ref_id: 'R-13',
+      walk_test_status_id: 13,
+      time_left: { days: 2, hours: 19, minutes: 0, seconds: 0 },
+    });
+    fakes.core.getWalkTestsMobile.mockResolvedValue([timed, seeded[2]!]);
+    open();
+    await flush();
+    const timer = () => screen.getByRole('timer');
+    expect(timer()).toHaveAccessibleName('زمان باقیمانده: 2 روز، 19 ساعت، 00 دقیقه، 00 ثانیه');
+    await flush(5000);
+    fireEvent.click(tab('ثبت شده'));
+    expect(cardIds()).toEqual(['w-11']);
+    await flush(3500);
+    fireEvent.click(tab('برنامه ریزی شده'));
+    expect(timer()).toHaveAccessibleName('زمان باقیمانده: 2 روز، 18 ساعت، 59 دقیقه، 52 ثانیه');
+    // The quiet reload repeats the same time left: the countdown goes on, it does not start again.
+    await flush(7000);
+    expect(fakes.core.getWalkTestsMobile).toHaveBeenCalledTimes(2);
+    expect(timer()).toHaveAccessibleName('زمان باقیمانده: 2 روز، 18 ساعت، 59 دقیقه، 45 ثانیه');
+  });
+
   it('reloads quietly every 15 s, but not while a page lies above it', async () => {
     const app = open();
     await flush();
@@ -167,30 +191,45 @@ describe('request list', () => {
     expect(logLines()).toContain(`[REQUESTS_PAGE] ${warning}`);
   });
 
-  it.each([
-    ['the status list', 'getWalkTestStatusesMobile'],
-    ['the problematic services', 'getProblematicServiceTypes'],
-    ['the complaint types', 'getComplaintTypes'],
-    ['the technology types', 'getTechnologyTypes'],
-  ] as const)(
-    'a failure of %s shows its sentence and the retry, never "no requests"',
-    async (_, call) => {
-      const failure = new ServerException('down', 503);
-      const answer = fakes.core[call].getMockImplementation()!;
-      fakes.core[call].mockRejectedValue(failure);
-      open();
-      await flush();
-      const alert = screen.getByRole('alert');
-      expect(within(alert).getByText(AppErrorHandler.handleApiError(failure))).toBeInTheDocument();
-      expect(screen.queryByText('هیچ درخواستی موجود نیست')).toBeNull();
+  it('a failure of the status list shows its sentence and the retry, never "no requests"', async () => {
+    const failure = new ServerException('down', 503);
+    const answer = fakes.core.getWalkTestStatusesMobile.getMockImplementation()!;
+    fakes.core.getWalkTestStatusesMobile.mockRejectedValue(failure);
+    open();
+    await flush();
+    const alert = screen.getByRole('alert');
+    expect(within(alert).getByText(AppErrorHandler.handleApiError(failure))).toBeInTheDocument();
+    expect(screen.queryByText('هیچ درخواستی موجود نیست')).toBeNull();
 
-      fakes.core[call].mockImplementation(answer as never);
-      fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
-      await flush();
-      expect(screen.queryByRole('alert')).toBeNull();
-      expect(cardIds()).toEqual(['w-13', 'w-3']);
-    },
-  );
+    fakes.core.getWalkTestStatusesMobile.mockImplementation(answer);
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' }));
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(cardIds()).toEqual(['w-13', 'w-3']);
+  });
+
+  it.each([
+    ['problematic services', 'getProblematicServiceTypes'],
+    ['complaint types', 'getComplaintTypes'],
+    ['technology types', 'getTechnologyTypes'],
+  ] as const)('failed or unanswered %s, shown nowhere, hold back no card', async (_, call) => {
+    fakes.core[call].mockRejectedValue(new ServerException('down', 503));
+    open();
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(cardIds()).toEqual(['w-13', 'w-3']);
+    // A refresh asks again; an answer that never comes holds nothing back either.
+    fakes.core[call].mockReturnValue(new Promise(() => {}));
+    const asked = fakes.core[call].mock.calls.length;
+    fireEvent.click(tab('همه'));
+    fireEvent.mouseDown(screen.getByTestId('pull-to-refresh'), { clientY: 100 });
+    fireEvent.mouseMove(screen.getByTestId('pull-to-refresh'), { clientY: 300 });
+    fireEvent.mouseUp(screen.getByTestId('pull-to-refresh'));
+    await flush(200);
+    expect(fakes.core[call].mock.calls.length).toBeGreaterThan(asked);
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+    expect(cardIds()).toEqual(['w-13', 'w-3', 'w-11', 'w-17', 'w-18']);
+  });
 
   it('waits with the placeholder for a slow status list, then shows the cards', async () => {
     fakes.core.getWalkTestStatusesMobile.mockImplementation(

@@ -124,21 +124,21 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   useRequestListOutbox(walkTests, (id) => {
     if (store.get(providers.walkTestsProvider).some((w) => w.id === id)) void loadWalkTests(ref, isMounted, true);
   });
+  const countdownEnds = useAtomValue(providers.countdownEndsProvider);
   const isLoading = useAtomValue(providers.isLoadingWalkTestsProvider);
   const error = useAtomValue(providers.walkTestsErrorProvider);
   const isLogoutLoading = useAtomValue(providers.isLogoutLoadingProvider);
   const selected = useAtomValue(providers.selectedStatusFilterProvider);
   const filters = useSettledValue(providers.statusFiltersProvider);
-  // Fetched with the page (and again after a reset); not shown, but the cards need them.
-  const configs = [
-    useSettledValue(providers.problematicServiceTypesConfigProvider),
-    useSettledValue(providers.complaintTypesConfigProvider),
-    useSettledValue(providers.technologyTypesConfigProvider),
-    useSettledValue(providers.walkTestStatusesConfigProvider),
-    filters,
-  ];
-  const configFailure = configs.find((c) => c.state === 'hasError');
-  const configsLoading = configs.some((c) => c.state === 'loading');
+  // Fetched with the page (and again after a reset) but shown nowhere: neither their wait
+  // nor their failure holds the cards back.
+  useSettledValue(providers.problematicServiceTypesConfigProvider);
+  useSettledValue(providers.complaintTypesConfigProvider);
+  useSettledValue(providers.technologyTypesConfigProvider);
+  // The status list gives the tabs the cards are filtered by.
+  const statusLists = [useSettledValue(providers.walkTestStatusesConfigProvider), filters];
+  const configFailure = statusLists.find((c) => c.state === 'hasError');
+  const configsLoading = statusLists.some((c) => c.state === 'loading');
 
   // The initial tab, once the tab list has a value; a chosen tab is never replaced.
   const filterList = filters.state === 'hasData' ? filters.value : undefined;
@@ -213,7 +213,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
     }
   };
 
-  // A failed load or configuration list shows its sentence with the retry; "no requests"
+  // A failed load or status list shows its sentence with the retry; "no requests"
   // only for a real empty answer.
   const failure =
     error ?? (configFailure ? AppErrorHandler.handleApiError(configFailure.error) : null);
@@ -228,7 +228,7 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
     );
   } else if (failure === null) {
     body = (
-      <RequestListBody requests={requests} onRefresh={onRefresh} />
+      <RequestListBody requests={requests} countdownEnds={countdownEnds} onRefresh={onRefresh} />
     );
   } else {
     body = (

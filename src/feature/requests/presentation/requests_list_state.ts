@@ -2,6 +2,7 @@ import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
 import { coreServiceProvider } from '../../core';
 import type { ComplaintTypeConfig, ProblematicServiceTypeConfig, TechnologyTypeConfig, WalkTest, WalkTestStatusConfig } from '../../core';
 import { buildStatusFilters, type StatusFilter } from './logic/request_status_mapping';
+import type { CountdownEnds } from './logic/countdown_ends';
 
 /** An asynchronous value that a reset can have fetched again. */
 export type RefetchableAtom<T> = Atom<Promise<T>> & { readonly generation: PrimitiveAtom<number> };
@@ -25,6 +26,8 @@ export function createRequestsListProviders() {
   );
   return {
     walkTestsProvider: atom<readonly WalkTest[]>([]),
+    /** Where each card's countdown ends, from the load that gave its time left. */
+    countdownEndsProvider: atom<CountdownEnds>(new Map()),
     isLoadingWalkTestsProvider: atom(true),
     walkTestsErrorProvider: atom<string | null>(null),
     isLogoutLoadingProvider: atom(false),

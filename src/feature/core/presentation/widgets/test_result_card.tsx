@@ -30,6 +30,7 @@ function Metric({ label, value }: { label: string; value: string }) {
       <Text
         dir="ltr"
         textAlign="right"
+        isolate
         style={{ fontSize: 14, fontWeight: 600, color: TEXT_PRIMARY }}
       >
         {value}

@@ -56,6 +56,7 @@ function Section({ title, fields }: { title: string; fields: readonly Field[] })
             <dd style={{ margin: 0 }}>
               <Text
                 dir="ltr"
+                isolate
                 style={{
                   fontSize: 13,
                   fontWeight: 600,

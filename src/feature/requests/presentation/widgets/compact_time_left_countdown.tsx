@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import type { TimeLeft } from '../../../../core/models/time_left';
 import { ERROR_RED, TEXT_PRIMARY } from '../../../../theme/brand_colors';
@@ -43,26 +43,38 @@ function startingRemainingMs(timeLeft: TimeLeft): number {
   return timeLeft.expired ? 0 : timeLeft.totalDuration * 1000;
 }
 
+interface CountdownProps {
+  readonly timeLeft: TimeLeft;
+  /**
+   * When the countdown reaches zero (epoch ms), worked out when `timeLeft` arrived; a
+   * countdown made again later (a card scrolled back into the page) reads on from it.
+   * Without it the countdown starts from `timeLeft` when it is made.
+   */
+  readonly endsAtMs?: number | undefined;
+}
+
 /**
  * Counts a `TimeLeft` down once a second against the device clock; a different
  * `TimeLeft` (by value) starts it again, and at zero it stops ticking.
  */
-export function CompactTimeLeftCountdown({ timeLeft }: { timeLeft: TimeLeft }) {
+export function CompactTimeLeftCountdown({ timeLeft, endsAtMs }: CountdownProps) {
   // Restart only for a TimeLeft of other values, not for an equal one read again.
   const { days, hours, minutes, seconds, expired } = timeLeft;
   return (
-    <Countdown key={`${days}|${hours}|${minutes}|${seconds}|${expired}`} timeLeft={timeLeft} />
+    <Countdown
+      key={`${days}|${hours}|${minutes}|${seconds}|${expired}`}
+      timeLeft={timeLeft}
+      endsAtMs={endsAtMs}
+    />
   );
 }
 
-function Countdown({ timeLeft }: { timeLeft: TimeLeft }) {
-  const [remaining, setRemaining] = useState(() => startingRemainingMs(timeLeft));
-  const startOf = useEffectEvent(() => startingRemainingMs(timeLeft));
+function Countdown({ timeLeft, endsAtMs }: CountdownProps) {
+  const [deadline] = useState(() => endsAtMs ?? Date.now() + startingRemainingMs(timeLeft));
+  const [remaining, setRemaining] = useState(() => Math.max(0, deadline - Date.now()));
 
   useEffect(() => {
-    const start = startOf();
-    if (start <= 0) return;
-    const deadline = Date.now() + start;
+    if (deadline - Date.now() <= 0) return;
     const timer = setInterval(() => {
       const left = deadline - Date.now();
       if (left <= 0) {
@@ -73,7 +85,7 @@ function Countdown({ timeLeft }: { timeLeft: TimeLeft }) {
       }
     }, 1000);
     return () => clearInterval(timer);
-  }, []);
+  }, [deadline]);
 
   const over = remaining <= 0;
   return (

@@ -68,14 +68,23 @@ function useFlip(value: number): { flip: Flip | null; progress: number } {
   return { flip, progress };
 }
 
-const numberStyle: CSSProperties = {
-  color: BRAND_YELLOW,
-  fontWeight: 700,
-  fontSize: 47.5,
-  lineHeight: 1,
-  fontVariantNumeric: 'tabular-nums',
-  whiteSpace: 'nowrap',
-};
+const NUMBER_SIZE = 47.5;
+
+/**
+ * The number's look: 47.5 px for two digits; a longer number (a day count of 100 or
+ * more) is set smaller, so that it stays on its card, clear of the nails and connectors.
+ */
+function numberStyle(value: number): CSSProperties {
+  const digits = padDigits(value).length;
+  return {
+    color: BRAND_YELLOW,
+    fontWeight: 700,
+    fontSize: (NUMBER_SIZE * 2) / Math.max(2, digits),
+    lineHeight: 1,
+    fontVariantNumeric: 'tabular-nums',
+    whiteSpace: 'nowrap',
+  };
+}
 
 function Nails({ height }: { height: number }) {
   const nail = (side: 'left' | 'right'): CSSProperties => ({
@@ -136,7 +145,7 @@ function StaticCard({
             width,
           }}
         >
-          <Text style={{ ...numberStyle, textShadow: '0 1px 3px rgba(255, 203, 5, 0.3)' }}>
+          <Text style={{ ...numberStyle(value), textShadow: '0 1px 3px rgba(255, 203, 5, 0.3)' }}>
             {padDigits(value)}
           </Text>
         </div>
@@ -196,7 +205,7 @@ function HalfCard({
           justifyContent: 'center',
         }}
       >
-        <Text style={{ ...numberStyle, textShadow: '0 2px 4px rgba(0, 0, 0, 0.1)' }}>
+        <Text style={{ ...numberStyle(value), textShadow: '0 2px 4px rgba(0, 0, 0, 0.1)' }}>
           {padDigits(value)}
         </Text>
       </div>
@@ -219,7 +228,10 @@ function FallingFlap({
   const half = height / 2;
   const p = 2 * v;
   const a = (p * Math.PI) / 2;
-  const angle = -(a + 0.15 * Math.sin(a));
+  // The flap turns by -(a + 0.15 sin a) about its lower edge with its top edge going away
+  // from the viewer, so it narrows as it falls. CSS's z axis points at the viewer, so that
+  // turn is a positive rotateX here.
+  const turn = a + 0.15 * Math.sin(a);
   return (
     <>
       <StaticCard value={flip.next} width={width} height={height} />
@@ -241,12 +253,13 @@ function FallingFlap({
         />
       ) : null}
       <div
+        data-testid="flip-flap"
         style={{
           position: 'absolute',
           left: 0,
           top: 0,
           transformOrigin: '50% 100%',
-          transform: `translateY(${2 * p}px) perspective(1000px) rotateX(${angle}rad)`,
+          transform: `translateY(${2 * p}px) perspective(1000px) rotateX(${turn}rad)`,
         }}
       >
         <HalfCard value={flip.old} part="upper" shade={1 - 0.4 * p} width={width} height={height} />
@@ -330,7 +343,7 @@ export function FlipDigit({ value, label, width = 85, height = 95 }: FlipDigitPr
         flex: 'none',
       }}
     >
-      <div aria-hidden style={{ position: 'relative', width, height }}>
+      <div aria-hidden data-testid="flip-card" style={{ position: 'relative', width, height }}>
         <CardFace flip={flip} current={value} v={v} width={width} height={height} />
       </div>
       <div style={{ height: LABEL_GAP }} />

@@ -8,12 +8,12 @@ import { fakeServices, renderInApp, walkTest } from '../../../../testing/request
 import { OUTSIDE_WINDOW_TEXT, RequestCard, WIFI_WARNING_TEXT } from './request_card';
 import { toRequestModel } from '../logic/request_status_mapping';
 
-function openCard(json: Record<string, unknown>) {
+function openCard(json: Record<string, unknown>, countdownEndsAtMs?: number) {
   const model = toRequestModel(
     walkTest({ id: 'w-1', ref_id: 'R-1', walk_test_status_id: 13, ...json }),
   );
   return renderInApp(
-    () => <RequestCard request={model} />,
+    () => <RequestCard request={model} countdownEndsAtMs={countdownEndsAtMs} />,
     '/requests',
     fakeServices(),
   );
@@ -56,6 +56,26 @@ describe('compact countdown', () => {
     await flush(2000);
     expect(timer()).toHaveTextContent('زمان تست به پایان رسیده');
     expect(timer()).toHaveAccessibleName('زمان انجام تست به پایان رسیده');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('made again after a while away, reads on from the end the load gave', async () => {
+    const timeLeft = { days: 0, hours: 2, minutes: 0, seconds: 10 };
+    const endsAtMs = Date.now() + (2 * 3600 + 10) * 1000;
+    const first = openCard({ time_left: timeLeft }, endsAtMs);
+    await flush(3000);
+    expect(timer()).toHaveTextContent(toPersianDigits('00:02:00:07'));
+    first.unmount();
+    await flush(8500);
+    openCard({ time_left: timeLeft }, endsAtMs);
+    expect(timer()).toHaveTextContent(toPersianDigits('00:01:59:59'));
+    await flush(1000);
+    expect(timer()).toHaveTextContent(toPersianDigits('00:01:59:58'));
+  });
+
+  it('made after its end, shows the time-over text and starts no timer', () => {
+    openCard({ time_left: { days: 0, hours: 0, minutes: 0, seconds: 5 } }, Date.now() - 1);
+    expect(timer()).toHaveTextContent('زمان تست به پایان رسیده');
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -204,16 +204,22 @@ async function showDataWifiWarningIfNeeded(
   }
 }
 
+interface RequestCardProps {
+  readonly request: RequestModel;
+  /** When the countdown reaches zero, as the list's load gave it; from the time left otherwise. */
+  readonly countdownEndsAtMs?: number | undefined;
+}
+
 /** One request of the list. */
-export function RequestCard({ request }: { request: RequestModel }) {
+export function RequestCard(props: RequestCardProps) {
   return (
     <AppErrorBoundary>
-      <RequestCardView request={request} />
+      <RequestCardView {...props} />
     </AppErrorBoundary>
   );
 }
 
-function RequestCardView({ request }: { request: RequestModel }) {
+function RequestCardView({ request, countdownEndsAtMs }: RequestCardProps) {
   const navigation = useNavigation();
   const messenger = useSnackBar();
   const { isMounted } = useMountScope();
@@ -261,7 +267,7 @@ function RequestCardView({ request }: { request: RequestModel }) {
           background: BRAND_YELLOW_TINT,
         }}
       >
-        <Text style={{ fontWeight: 700, fontSize: 15, color: TEXT_PRIMARY }}>
+        <Text style={{ fontWeight: 700, fontSize: 15, color: TEXT_PRIMARY }} isolate>
           {request.testType}
         </Text>
         {hasStatusBadge(request.walkTestStatusId) ? (
@@ -271,7 +277,7 @@ function RequestCardView({ request }: { request: RequestModel }) {
 
       <div style={{ padding: 16 }}>
         <Row label="شناسه">
-          <Text style={valueStyle} dir="ltr">
+          <Text style={valueStyle} dir="ltr" isolate>
             {request.refId}
           </Text>
         </Row>
@@ -289,7 +295,7 @@ function RequestCardView({ request }: { request: RequestModel }) {
                   </Text>
                 ) : null}
                 {request.reservationTime !== undefined ? (
-                  <Text style={{ ...valueStyle, color: TEXT_SECONDARY }} dir="ltr">
+                  <Text style={{ ...valueStyle, color: TEXT_SECONDARY }} dir="ltr" isolate>
                     {request.reservationTime}
                   </Text>
                 ) : null}
@@ -302,7 +308,7 @@ function RequestCardView({ request }: { request: RequestModel }) {
         {request.timeLeft !== undefined ? (
           <>
             <Row label="مهلت باقیمانده برای انجام تست">
-              <CompactTimeLeftCountdown timeLeft={request.timeLeft} />
+              <CompactTimeLeftCountdown timeLeft={request.timeLeft} endsAtMs={countdownEndsAtMs} />
             </Row>
             <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, marginTop: 8 }}>
               <InfoOutlined style={{ fontSize: 16, color: TEXT_SECONDARY }} />

@@ -8,6 +8,7 @@ import { memo, useRef } from 'react';
 import { PullToRefresh } from './pull_to_refresh';
 import { RequestCard } from './request_card';
 import type { RequestModel } from '../logic/request_status_mapping';
+import { countdownEndOf, type CountdownEnds } from '../logic/countdown_ends';
 
 const CARD_GAP_PX = 24;
 const LIST_PADDING_PX = 16;
@@ -29,8 +30,14 @@ function observeShownRect(
   });
 }
 
-const CardRow = memo(function CardRow({ request }: { request: RequestModel }) {
-  return <RequestCard request={request} />;
+const CardRow = memo(function CardRow({
+  request,
+  countdownEndsAtMs,
+}: {
+  request: RequestModel;
+  countdownEndsAtMs: number | undefined;
+}) {
+  return <RequestCard request={request} countdownEndsAtMs={countdownEndsAtMs} />;
 });
 
 /**
@@ -41,9 +48,12 @@ const CardRow = memo(function CardRow({ request }: { request: RequestModel }) {
  */
 export function RequestListBody({
   requests,
+  countdownEnds,
   onRefresh,
 }: {
   requests: readonly RequestModel[];
+  /** Where the cards' countdowns end, so a card brought back into the page reads on. */
+  countdownEnds: CountdownEnds;
   onRefresh: () => Promise<void>;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -85,7 +95,14 @@ export function RequestListBody({
               transform: `translateY(${item.start}px)`,
             }}
           >
-            <CardRow request={requests[item.index]!} />
+            <CardRow
+              request={requests[item.index]!}
+              countdownEndsAtMs={countdownEndOf(
+                countdownEnds,
+                requests[item.index]!.id,
+                requests[item.index]!.timeLeft,
+              )}
+            />
           </div>
         ))}
       </div>

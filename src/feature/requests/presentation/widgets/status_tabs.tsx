@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import {
   BRAND_YELLOW,
@@ -9,6 +9,8 @@ import {
 } from '../../../../theme/brand_colors';
 import { TAB_FONT_FAMILY } from '../../../../theme/theme';
 import type { StatusFilter } from '../logic/request_status_mapping';
+
+const ROW_PADDING_PX = 16;
 
 interface FilterChipProps {
   readonly filter: StatusFilter;
@@ -22,6 +24,7 @@ function FilterChip({ filter, selected, onTap }: FilterChipProps) {
     <ButtonBase
       role="tab"
       aria-selected={selected}
+      data-filter-id={filter.id}
       onClick={() => onTap(filter)}
       sx={{
         flex: 'none',
@@ -36,7 +39,9 @@ function FilterChip({ filter, selected, onTap }: FilterChipProps) {
         whiteSpace: 'nowrap',
       }}
     >
-      <Text style={{ fontFamily: TAB_FONT_FAMILY }}>{filter.label}</Text>
+      <Text style={{ fontFamily: TAB_FONT_FAMILY }} isolate>
+        {filter.label}
+      </Text>
     </ButtonBase>
   );
 }
@@ -50,15 +55,29 @@ interface TabBarProps {
 /** The horizontally scrolling row of status tabs; rebuilt only when the list or the selection changes. */
 export const TabBar = memo(
   function TabBar({ filters, selected, onSelect }: TabBarProps) {
+    const row = useRef<HTMLDivElement>(null);
+    const selectedId = selected?.id;
+    // The selected tab is scrolled fully into the row (it may start beyond the screen's edge).
+    useLayoutEffect(() => {
+      const box = row.current;
+      const chip = box?.querySelector(`[data-filter-id="${selectedId}"]`);
+      if (!box || !chip) return;
+      const shown = box.getBoundingClientRect();
+      const { left, right } = chip.getBoundingClientRect();
+      if (left < shown.left + ROW_PADDING_PX) box.scrollLeft -= shown.left + ROW_PADDING_PX - left;
+      else if (right > shown.right - ROW_PADDING_PX)
+        box.scrollLeft += right - (shown.right - ROW_PADDING_PX);
+    }, [selectedId, filters]);
     return (
       <div
+        ref={row}
         role="tablist"
         dir="rtl"
         style={{
           display: 'flex',
           gap: 8,
           overflowX: 'auto',
-          padding: '8px 16px',
+          padding: `8px ${ROW_PADDING_PX}px`,
           scrollbarWidth: 'none',
         }}
       >
