@@ -526,6 +526,36 @@ test.describe('the IMEI step of a modem subscriber', () => {
     });
   }
 
+  test('the system back closes the IMEI guide alone; the sheet keeps its digits', async ({
+    page,
+    backend,
+  }) => {
+    const pressBack = () =>
+      page.evaluate(() =>
+        (window.__velmorStandIns!.backButton as { press(): void }).press(),
+      );
+    await signInModem(page, backend);
+    await openLocationScreen(page, backend, { ref: 41, testType: INTERNET, serviceTypeId: 2 });
+    await validateAndStart(page);
+    const sheet = page.getByRole('dialog', { name: IMEI_TITLE });
+    const field = sheet.getByLabel('IMEI مودم');
+    await field.pressSequentially(IMEI.slice(0, 9));
+    await sheet.getByRole('button', { name: 'راهنمای فعال کردن IMEI' }).click();
+    const guide = page.getByRole('dialog', { name: 'راهنمای فعال کردن IMEI' });
+    await expect(guide).toBeVisible();
+
+    await pressBack();
+    await expect(guide).toBeHidden();
+    await expect(sheet).toBeVisible();
+    await expect(field).toHaveValue(persian(IMEI.slice(0, 9)));
+    await field.press('End');
+    await field.pressSequentially(IMEI.slice(9));
+    await sheet.getByRole('button', { name: 'شروع تست' }).click();
+    await expect(testPage(page)).toHaveAttribute('data-imei', IMEI);
+    // One check of the location: the sheet was never closed and reopened.
+    expect(coreOf(backend).snapshot().validations).toHaveLength(1);
+  });
+
   test('cancelling the IMEI leaves the subscriber on the map; a call test asks for none', async ({
     page,
     backend,
