@@ -34,8 +34,8 @@ function nestsTooDeep(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c)
-        i++; // the escaped character
+      // A backslash takes the character after it along.
+      if (c === 0x5c) i++;
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x5b || c === 0x7b) {
@@ -64,7 +64,8 @@ export function decodeReplyJson(text: string): unknown {
       onDuplicateKey: ({ newValue }) => newValue,
     });
   } catch (error) {
-    if (error instanceof SyntaxError) {
+    // Malformed text; a RangeError should the engine's stack still run out.
+    if (error instanceof SyntaxError || error instanceof RangeError) {
       throw new FormatException(`Unreadable cell-information reply: ${error.message}`, text);
     }
     throw error;
