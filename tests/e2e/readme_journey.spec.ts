@@ -111,7 +111,7 @@ test('the README journey: sign in, then each test type from its card, from where
 /** README's other numbers: the tab, and the cards under "همه" or the sentence the sign-in shows. */
 const OTHER_NUMBERS = [
   { number: '09411234567', tab: 'مودم TD-LTE', refs: [41, 42, 43], fromThePhone: true },
-  { number: '09361234567', tab: 'تلفن همراه', refs: [21, 22] },
+  { number: '09331234567', tab: 'تلفن همراه', refs: [21, 22] },
   { number: '09301112233', tab: 'تلفن همراه', refs: [31] },
   {
     number: '09389998877',

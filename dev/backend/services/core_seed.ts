@@ -23,7 +23,7 @@ const OPERATOR_TIME_ZONE = 'Asia/Tehran';
 /** Seeded numbers of the auth stand-in. */
 export const SEEDED_NUMBERS = {
   main: '09351234567',
-  second: '09361234567',
+  second: '09331234567',
   third: '09301112233',
   modem: '09411234567',
 } as const;
