@@ -245,6 +245,77 @@ test.describe('choosing the test point on the map', () => {
     await expect(page.getByTestId('distance-chip')).toHaveText('۰ متر');
   });
 
+  test('a later fix request shows the previous chosen point until the new fix arrives', async ({
+    page,
+    backend,
+  }) => {
+    const id = seededWalkTestId(2);
+    const centre = walkTestCentre(backend, 2);
+    type StandIn = { setPosition(p: Centre): void; setDelay(ms: number): void };
+    const phoneAt = (at: Centre, delayMs: number) =>
+      page.evaluate(
+        ([p, ms]) => {
+          const location = window.__velmorStandIns!.location as StandIn;
+          location.setPosition(p as Centre);
+          location.setDelay(ms as number);
+        },
+        [at, delayMs] as const,
+      );
+    const chip = page.getByTestId('distance-chip');
+    const loadingLayer = page.getByTestId('location-loading');
+    const startFromDetail = async () => {
+      await page
+        .locator('[data-nav-entry]')
+        .last()
+        .getByRole('button', { name: 'شروع تست' })
+        .click();
+      await expect(page).toHaveURL(/\/location-selection\?/);
+    };
+    /** While the slow fix is awaited, the point of before stays where it was, with its distance. */
+    const expectPointKept = async (text: string, at: { x: number; y: number }) => {
+      await expect(loadingLayer).toBeVisible();
+      await expect(chip).toHaveText(text);
+      const now = await centreOf(page, 'chosen-point-marker');
+      expect(Math.abs(now.x - at.x) + Math.abs(now.y - at.y)).toBeLessThan(2);
+    };
+
+    await signIn(page, backend);
+    await page.getByRole('tab', { name: 'همه' }).click();
+    await phoneAt(offset(centre, 20, 0), 0);
+    await page
+      .locator(`[data-request-id="${id}"]`)
+      .getByRole('button', { name: 'شروع تست' })
+      .click();
+    await startFromDetail();
+    await expect(loadingLayer).toHaveCount(0);
+    await expect(chip).toHaveText('۲۰ متر');
+
+    // The subscriber places the point by hand, leaves for the detail and comes back.
+    const area = await centreOf(page, 'area-centre-marker');
+    await page.mouse.click(area.x + 60, area.y);
+    await expect(chip).not.toHaveText('۲۰ متر');
+    const chosenText = await chip.innerText();
+    const chosenAt = await centreOf(page, 'chosen-point-marker');
+    await page.locator('[data-nav-entry]').last().getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page).toHaveURL(/\/test-detail\?/);
+    await phoneAt(offset(centre, -35, 0), 5000);
+    await startFromDetail();
+    await expectPointKept(chosenText, chosenAt);
+    await expect(loadingLayer).toHaveCount(0, { timeout: 15_000 });
+    await expect(chip).toHaveText('۳۵ متر');
+
+    // "My position" on the same visit: the same wait with the point of before.
+    await page.mouse.click(area.x - 40, area.y);
+    await expect(chip).not.toHaveText('۳۵ متر');
+    const tappedText = await chip.innerText();
+    const tappedAt = await centreOf(page, 'chosen-point-marker');
+    await phoneAt(offset(centre, 10, 0), 5000);
+    await page.getByRole('button', { name: 'موقعیت فعلی من' }).click();
+    await expectPointKept(tappedText, tappedAt);
+    await expect(loadingLayer).toHaveCount(0, { timeout: 15_000 });
+    await expect(chip).toHaveText('۱۰ متر');
+  });
+
   test('the help button explains the screen; back returns to the detail', async ({
     page,
     backend,
@@ -525,6 +596,34 @@ test.describe('the IMEI step of a modem subscriber', () => {
       await expect(testPage(page)).toHaveAttribute('data-imei', IMEI);
     });
   }
+
+  test('the system back closes the IMEI guide alone; the sheet keeps its digits', async ({
+    page,
+    backend,
+  }) => {
+    const pressBack = () =>
+      page.evaluate(() => (window.__velmorStandIns!.backButton as { press(): void }).press());
+    await signInModem(page, backend);
+    await openLocationScreen(page, backend, { ref: 41, testType: INTERNET, serviceTypeId: 2 });
+    await validateAndStart(page);
+    const sheet = page.getByRole('dialog', { name: IMEI_TITLE });
+    const field = sheet.getByLabel('IMEI مودم');
+    await field.pressSequentially(IMEI.slice(0, 9));
+    await sheet.getByRole('button', { name: 'راهنمای فعال کردن IMEI' }).click();
+    const guide = page.getByRole('dialog', { name: 'راهنمای فعال کردن IMEI' });
+    await expect(guide).toBeVisible();
+
+    await pressBack();
+    await expect(guide).toBeHidden();
+    await expect(sheet).toBeVisible();
+    await expect(field).toHaveValue(persian(IMEI.slice(0, 9)));
+    await field.press('End');
+    await field.pressSequentially(IMEI.slice(9));
+    await sheet.getByRole('button', { name: 'شروع تست' }).click();
+    await expect(testPage(page)).toHaveAttribute('data-imei', IMEI);
+    // One check of the location: the sheet was never closed and reopened.
+    expect(coreOf(backend).snapshot().validations).toHaveLength(1);
+  });
 
   test('cancelling the IMEI leaves the subscriber on the map; a call test asks for none', async ({
     page,

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from './fixtures';
+import type { AuthServiceModule } from '../../dev/backend/services/auth';
 import { MAIN_NUMBER, coreOf, persian, scrollToCard, seededWalkTestId } from './walk_test_session';
 
 // The journey of the README's "Trying it out", as a newcomer follows it. `npm test`
@@ -105,4 +106,54 @@ test('the README journey: sign in, then each test type from its card, from where
   expect(coreOf(backend).snapshot().validations.at(-1)?.answer).toBe('conflict');
   // The browser reports the 409 answer itself; nothing else may show up.
   expect(consoleErrors.filter((e) => !e.includes('status of 409 (Conflict)'))).toEqual([]);
+});
+
+/** README's other numbers: the tab, and the cards under "همه" or the sentence the sign-in shows. */
+const OTHER_NUMBERS = [
+  { number: '09411234567', tab: 'مودم TD-LTE', refs: [41, 42, 43], fromThePhone: true },
+  { number: '09331234567', tab: 'تلفن همراه', refs: [21, 22] },
+  { number: '09301112233', tab: 'تلفن همراه', refs: [31] },
+  {
+    number: '09389998877',
+    tab: 'تلفن همراه',
+    says: 'هیچ درخواست فعالی برای این شماره یافت نشد. لطفاً شماره واردشده را بررسی کنید.',
+  },
+  { number: '09121234567', tab: 'تلفن همراه', refused: 'شماره وارد شده متعلق به زاروان نمی‌باشد' },
+] as const;
+
+test('the other numbers README offers show what it says', async ({ page, backend }) => {
+  test.setTimeout(90_000);
+  for (const other of OTHER_NUMBERS) {
+    await page.goto('/login');
+    await page.getByRole('tab', { name: other.tab }).click();
+    await page.getByLabel('شماره تلفن', { exact: true }).pressSequentially(other.number);
+    const request = page.getByRole('button', { name: 'دریافت کد یکبارمصرف' });
+    if ('refused' in other) {
+      await expect(page.getByRole('alert')).toHaveText(other.refused);
+      await expect(request).toBeDisabled();
+      continue;
+    }
+    await request.click();
+    if ('says' in other) {
+      await expect(page.getByRole('alert')).toHaveText(other.says);
+      continue;
+    }
+    await expect(page).toHaveURL(/\/otp-verification\?/);
+    const code = backend.service<AuthServiceModule>('auth').lastCode(other.number)!;
+    await page.getByLabel('کد یکبارمصرف', { exact: true }).pressSequentially(code);
+    await page.getByRole('button', { name: 'ثبت' }).click();
+    await expect(page).toHaveURL(/\/requests$/);
+    await page.getByRole('tab', { name: 'همه', exact: true }).click();
+    await expect(page.getByTestId('request-card')).toHaveCount(other.refs.length);
+    for (const ref of other.refs) await expect(card(page, ref)).toBeVisible();
+    // The modem's requests, like the main number's, start with the phone inside the circle.
+    for (const ref of 'fromThePhone' in other ? other.refs : []) {
+      await openMap(page, ref);
+      await expect(status(page)).toContainText('عالی! موقعیت شما در محدوده مجاز است.');
+      await page.goto('/requests');
+      await page.getByRole('tab', { name: 'همه', exact: true }).click();
+    }
+    await page.getByRole('button', { name: 'خروج' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  }
 });

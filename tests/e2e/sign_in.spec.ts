@@ -175,6 +175,24 @@ test.describe('signing in with a mobile number', () => {
     expect(ms).toBeLessThan(500);
   });
 
+  test('pasted text is filtered for digits before any length cut', async ({ page }) => {
+    const paste = (text: string) =>
+      page.evaluate((t) => document.execCommand('insertText', false, t), text);
+    await page.goto('/login');
+    // A letter far down a long paste still refuses it; nothing of it reaches the field.
+    await numberField(page).focus();
+    await paste(MOBILE + '9'.repeat(300) + 'x');
+    await expect(numberField(page)).toHaveValue('');
+    await expect(alertBox(page)).toHaveText('فقط وارد کردن اعداد مجاز است');
+
+    await requestCode(page, MOBILE);
+    await expect(page).toHaveURL(/\/otp-verification\?/);
+    await codeField(page).focus();
+    await paste('1234 56');
+    await expect(codeField(page)).toHaveValue('۱۲۳۴۵۶');
+    await expect(submitButton(page)).toBeEnabled();
+  });
+
   for (const [what, rule, sentence] of [
     [
       'a server error',

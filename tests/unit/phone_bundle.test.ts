@@ -127,6 +127,8 @@ describe('the production bundle', () => {
       '/feature/core/data/models/',
       '/feature/auth/data/models/auth_reply_models.ts',
       '/node_modules/@mui/material/locale/faIR',
+      '/node_modules/lossless-json/',
+      '/core/services/cell_info_reply/',
     ])
       expect(modulesOf(startUp, part), part).toEqual([]);
     // They are still in the build, loaded later.

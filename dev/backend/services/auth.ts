@@ -38,7 +38,7 @@ interface IssuedToken {
 
 const SEEDED_SUBSCRIBERS: readonly Subscriber[] = [
   { msisdn: '09351234567', serviceType: 1, hasOpenRequest: true },
-  { msisdn: '09121234567', serviceType: 1, hasOpenRequest: true },
+  { msisdn: '09331234567', serviceType: 1, hasOpenRequest: true },
   { msisdn: '09301112233', serviceType: 1, hasOpenRequest: true },
   { msisdn: '09389998877', serviceType: 1, hasOpenRequest: false },
   { msisdn: '09411234567', serviceType: 2, hasOpenRequest: true },

@@ -253,6 +253,20 @@ describe('seeded walk tests', () => {
     }
   });
 
+  it("hold the modem's phone inside the circle of each it may start", async () => {
+    const walkTests = (await list(SEEDED_NUMBERS.modem)).filter(startable);
+    expect(walkTests.map((w) => w.problematic_service_id).sort()).toEqual([1, 2, 3]);
+    for (const w of walkTests) {
+      const away = distanceMetres(
+        DEFAULT_CENTRE.lat,
+        DEFAULT_CENTRE.lon,
+        w.latitude as number,
+        w.longitude as number,
+      );
+      expect(away, w.ref_id as string).toBeLessThanOrEqual(50);
+    }
+  });
+
   it('count the remaining time down from creation and validity', async () => {
     const walkTests = await list(MAIN);
     for (const w of walkTests.filter((x) => x.time_left)) {

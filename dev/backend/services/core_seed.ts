@@ -23,7 +23,7 @@ const OPERATOR_TIME_ZONE = 'Asia/Tehran';
 /** Seeded numbers of the auth stand-in. */
 export const SEEDED_NUMBERS = {
   main: '09351234567',
-  second: '09121234567',
+  second: '09331234567',
   third: '09301112233',
   modem: '09411234567',
 } as const;
@@ -265,13 +265,13 @@ const SPECS: readonly Spec[] = [
   // Statuses 0 and 6 are held by the back-end but never listed by the app.
   { ref: 15, msisdn: main, serviceType: 1, status: 0, problematic: 1, technology: 4, complaint: 2, window: 'all hours', createdHoursAgo: 1, validity: 72, at: [0, -300], region: 'منطقه 6' },
   { ref: 16, msisdn: main, serviceType: 1, status: 6, problematic: 2, technology: 4, complaint: 3, window: 'all hours', createdHoursAgo: 12, validity: 72, at: [-50, 400], region: 'منطقه 6' },
-  // Other numbers.
+  // Other numbers. The modem's startable ones, like 1, 17 and 18, hold the phone's own fix inside.
   { ref: 21, msisdn: second, serviceType: 1, status: 3, problematic: 1, technology: 4, complaint: 2, window: 'all hours', createdHoursAgo: 6, validity: 72, at: [60, 60], region: 'منطقه 6' },
   { ref: 22, msisdn: second, serviceType: 1, status: 11, problematic: 2, technology: 4, complaint: 3, window: 'all hours', createdHoursAgo: 30, validity: 72, at: [-400, 100], region: 'منطقه 7' },
   { ref: 31, msisdn: third, serviceType: 1, status: 13, problematic: 2, technology: 5, complaint: 3, window: 'inside', createdHoursAgo: 8, validity: 48, arrangedIn: 0.5, at: [20, -85], region: 'منطقه 12' },
-  { ref: 41, msisdn: modem, serviceType: 2, status: 3, problematic: 2, technology: 4, complaint: 3, window: 'all hours', createdHoursAgo: 4, validity: 72, at: [-50, -50], region: 'منطقه 6' },
-  { ref: 42, msisdn: modem, serviceType: 2, status: 13, problematic: 3, technology: 4, complaint: 3, window: 'inside', createdHoursAgo: 9, validity: 48, arrangedIn: 2, at: [55, -30], region: 'منطقه 6' },
-  { ref: 43, msisdn: modem, serviceType: 2, status: 13, problematic: 1, technology: 4, complaint: 2, window: 'all hours', createdHoursAgo: 9, validity: 48, at: [-60, 20], region: 'منطقه 6' },
+  { ref: 41, msisdn: modem, serviceType: 2, status: 3, problematic: 2, technology: 4, complaint: 3, window: 'all hours', createdHoursAgo: 4, validity: 72, at: [-25, -25], region: 'منطقه 6' },
+  { ref: 42, msisdn: modem, serviceType: 2, status: 13, problematic: 3, technology: 4, complaint: 3, window: 'inside', createdHoursAgo: 9, validity: 48, arrangedIn: 2, at: [30, -20], region: 'منطقه 6' },
+  { ref: 43, msisdn: modem, serviceType: 2, status: 13, problematic: 1, technology: 4, complaint: 2, window: 'all hours', createdHoursAgo: 9, validity: 48, at: [-30, 15], region: 'منطقه 6' },
 ];
 
 /** A small deterministic generator, so seeded measurements stay the same between runs. */

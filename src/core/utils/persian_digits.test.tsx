@@ -7,12 +7,12 @@ import {
   applyInputFormatters,
   editingValue,
   inputDigitsToAscii,
-  MAX_EDIT_LENGTH,
   toEnglishDigits,
   toPersianDigits,
   type TextEditingValue,
   type TextInputFormatter,
 } from './persian_digits';
+import { lengthLimitFormatter } from './length_limit_formatter';
 
 describe('toPersianDigits', () => {
   it.each([
@@ -112,20 +112,24 @@ describe('applyInputFormatters', () => {
     expect(seen).toEqual([before]);
   });
 
-  it('cuts a huge paste before any formatter sees it', () => {
+  it('hands the whole paste to the formatters, filter before length limit', () => {
     const lengths: number[] = [];
-    const spy: TextInputFormatter = {
+    const dropLetters: TextInputFormatter = {
       formatEditUpdate: (_old, value) => {
         lengths.push(value.text.length);
-        return value;
+        return editingValue(value.text.replace(/[^0-9]/g, ''));
       },
     };
     const input = document.createElement('input');
-    typeInto(input, '1'.repeat(100_000), 100_000);
-    const result = applyInputFormatters(input, editingValue(''), [spy]);
-    expect(lengths).toEqual([MAX_EDIT_LENGTH]);
-    expect(result).toEqual(editingValue('1'.repeat(MAX_EDIT_LENGTH)));
-    expect(input.value).toHaveLength(MAX_EDIT_LENGTH);
+    // The digits stand after 100 000 other characters; a cut ahead of the filter loses them.
+    typeInto(input, `${'x'.repeat(100_000)}123 456 789`, 100_011);
+    const result = applyInputFormatters(input, editingValue(''), [
+      dropLetters,
+      lengthLimitFormatter(6),
+    ]);
+    expect(lengths).toEqual([100_011]);
+    expect(result).toEqual(editingValue('123456'));
+    expect(input.value).toBe('123456');
   });
 });
 

@@ -6,9 +6,6 @@ const ARABIC_INDIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
 /** Characters a digit field accepts: ASCII, Persian and Arabic-Indic digits. */
 export const INPUT_DIGIT = /[0-9\u06F0-\u06F9\u0660-\u0669]/;
 
-/** The longest text an edit hands to formatters; a longer paste is cut first. */
-export const MAX_EDIT_LENGTH = 256;
-
 // Each digit is one UTF-16 unit in both sets, so text positions survive the conversion.
 function mapDigits(text: string, from: string, to: string): string {
   let out = '';
@@ -60,17 +57,6 @@ export const PersianDigitsInputFormatter: TextInputFormatter = Object.freeze({
   },
 });
 
-/** At most `MAX_EDIT_LENGTH` characters of an edit, the selection kept inside. */
-function cutLongEdit(value: TextEditingValue): TextEditingValue {
-  if (value.text.length <= MAX_EDIT_LENGTH) return value;
-  const clamp = (n: number) => Math.min(n, MAX_EDIT_LENGTH);
-  return {
-    text: value.text.slice(0, MAX_EDIT_LENGTH),
-    selectionStart: clamp(value.selectionStart),
-    selectionEnd: clamp(value.selectionEnd),
-  };
-}
-
 /**
  * For an input's change event: runs `formatters` over the edit from `oldValue` to what the
  * input now holds, writes the result back into the input with its caret, and returns it.
@@ -83,12 +69,13 @@ export function applyInputFormatters(
   formatters: readonly TextInputFormatter[],
 ): TextEditingValue {
   const text = input.value;
-  // A huge paste is cut before any formatter looks at it.
-  const typed = cutLongEdit({
+  // The formatters see the whole edit: a field's filter looks at every pasted character
+  // before its length limit cuts anything.
+  const typed: TextEditingValue = {
     text,
     selectionStart: input.selectionStart ?? text.length,
     selectionEnd: input.selectionEnd ?? text.length,
-  });
+  };
   const result = formatters.reduce(
     (value, formatter) => formatter.formatEditUpdate(oldValue, value),
     typed,

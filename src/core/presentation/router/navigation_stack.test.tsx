@@ -87,6 +87,29 @@ describe('AppNavigator', () => {
     expect(nav.handleBack()).toBe(false);
   });
 
+  it('asks the newest handler of the top page first, then the older ones', () => {
+    const nav = new AppNavigator(resolver);
+    void nav.push('/a');
+    const key = nav.top.key;
+    const asked: string[] = [];
+    let dialogOpen = true;
+    nav.setBackHandler(key, () => {
+      asked.push('page');
+      return false;
+    });
+    const removeDialog = nav.setBackHandler(key, () => {
+      asked.push('dialog');
+      const took = dialogOpen;
+      dialogOpen = false;
+      return took;
+    });
+    expect(nav.handleBack()).toBe(true);
+    expect([asked, nav.entries.length]).toEqual([['dialog'], 2]);
+    removeDialog();
+    expect(nav.handleBack()).toBe(true);
+    expect([asked, nav.entries.length]).toEqual([['dialog', 'page'], 1]);
+  });
+
   it.each([
     ['/requests/', '/requests', '/requests'],
     ['/', '/', '/'],

@@ -57,7 +57,8 @@ export class AppNavigator {
   private snapshot: readonly NavEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
-  private readonly backHandlers = new Map<number, () => boolean>();
+  /** Per entry, its back handlers in the order they came; the newest is asked first. */
+  private readonly backHandlers = new Map<number, (() => boolean)[]>();
 
   constructor(
     private readonly resolve: LocationResolver,
@@ -145,20 +146,24 @@ export class AppNavigator {
   }
 
   /**
-   * The system back (browser or device button): the top page's back handler may take it;
-   * otherwise the top page pops. False at the bottom of the stack (the app may close).
+   * The system back (browser or device button): the top page's back handlers may take it,
+   * the newest first (a dialog shown above a sheet before the sheet); otherwise the top
+   * page pops. False at the bottom of the stack (the app may close).
    */
   handleBack(): boolean {
-    const handler = this.backHandlers.get(this.top.key);
-    if (handler?.()) return true;
+    const handlers = this.backHandlers.get(this.top.key) ?? [];
+    for (const handler of [...handlers].reverse()) if (handler()) return true;
     return this.pop();
   }
 
-  /** Registers the back handler of an entry; returns its removal. */
+  /** Adds a back handler of an entry, asked before those added earlier; returns its removal. */
   setBackHandler(key: number, handler: () => boolean): () => void {
-    this.backHandlers.set(key, handler);
+    const handlers = this.backHandlers.get(key) ?? [];
+    this.backHandlers.set(key, [...handlers, handler]);
     return () => {
-      if (this.backHandlers.get(key) === handler) this.backHandlers.delete(key);
+      const left = (this.backHandlers.get(key) ?? []).filter((h) => h !== handler);
+      if (left.length > 0) this.backHandlers.set(key, left);
+      else this.backHandlers.delete(key);
     };
   }
 
@@ -287,8 +292,9 @@ export function useRouteLocation(): ParsedLocation {
 }
 
 /**
- * Lets the calling page take the system back while it is on top: when `handler`
- * returns true the page stays (it may navigate itself); otherwise it pops.
+ * Lets the calling page, or a dialog or sheet inside it, take the system back while the
+ * page is on top: when `handler` returns true the page stays (it may navigate itself);
+ * otherwise the handlers registered before it are asked, and then the page pops.
  */
 export function useSystemBackHandler(handler: () => boolean): void {
   const navigator = useNavigator();

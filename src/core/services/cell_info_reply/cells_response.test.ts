@@ -105,6 +105,17 @@ describe('CellsResponse reading', () => {
     expect(Object.is(nr?.tac, 0)).toBe(true);
   });
 
+  it('keeps the last value of a repeated key, as the platform parser does', () => {
+    const lte = read('{"primaryCellList":[{"lte":{"pci":1,"pci":7}}]}').primaryCellList[0]?.lte;
+    expect(lte?.pci).toBe(7);
+  });
+
+  it('counts no brackets inside texts as nesting', () => {
+    const deepText = `${'['.repeat(100)}\\"${'{'.repeat(100)}`;
+    const [cell] = read(`{"primaryCellList":[{"type":${JSON.stringify(deepText)}}]}`).primaryCellList;
+    expect(cell?.type).toBe(deepText);
+  });
+
   it('reads lists in order', () => {
     const reply = read(
       '{"neighboringCellList":[{"type":"A"},{"type":"B"}],"cellDataList":[{"latitude":35.7,"longitude":51.4,"type":"LTE","dbm":-90}]}',

@@ -1,3 +1,4 @@
+import { parse as parseLossless } from 'lossless-json';
 import { z } from 'zod';
 import { FormatException } from '../../models/format_exception';
 
@@ -23,23 +24,47 @@ function isIntegerLiteral(source: string): boolean {
   return value >= INT64_MIN && value <= INT64_MAX;
 }
 
-interface ReviverContext {
-  source?: string;
+/** Deeper than any reply the native side writes (five levels); deeper text is not a reply. */
+const MAX_NESTING = 64;
+
+/** Whether objects and arrays in `text` nest deeper than `MAX_NESTING`, brackets in strings aside. */
+function nestsTooDeep(text: string): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      // A backslash takes the character after it along.
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > MAX_NESTING) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }
 
 /**
- * Decodes reply text, tagging every number with its literal kind. Where the
- * engine gives the reviver no source text the numbers stay plain, and plain
- * numbers are read by value (see `int` and `real`).
+ * Decodes reply text, tagging every number with the kind of literal it was
+ * written as. The parser hands over each number's own text, so the kinds do
+ * not depend on the engine (older WebViews give `JSON.parse` revivers no
+ * source text). A repeated key keeps its last value, as `JSON.parse` does.
  */
 export function decodeReplyJson(text: string): unknown {
+  if (nestsTooDeep(text)) {
+    throw new FormatException(
+      `Unreadable cell-information reply: nested deeper than ${MAX_NESTING} levels`,
+      text,
+    );
+  }
   try {
-    return JSON.parse(text, function (_key: string, value: unknown, context?: ReviverContext) {
-      if (typeof value !== 'number' || typeof context?.source !== 'string') return value;
-      return new JsonNumberLiteral(value, isIntegerLiteral(context.source));
+    return parseLossless(text, null, {
+      parseNumber: (literal) => new JsonNumberLiteral(Number(literal), isIntegerLiteral(literal)),
+      onDuplicateKey: ({ newValue }) => newValue,
     });
   } catch (error) {
-    // Malformed text, or nesting deeper than the engine's stack (a RangeError).
+    // Malformed text; a RangeError should the engine's stack still run out.
     if (error instanceof SyntaxError || error instanceof RangeError) {
       throw new FormatException(`Unreadable cell-information reply: ${error.message}`, text);
     }

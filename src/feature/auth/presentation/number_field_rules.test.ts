@@ -31,6 +31,7 @@ describe('number field formatters', () => {
     ['۰۹', '۰۹٣٥', '۰۹۳۵', false],
     ['۰۹۳۵۱۲۳۴۵۶۷', '۰۹۳۵۱۲۳۴۵۶۷8', '۰۹۳۵۱۲۳۴۵۶۷', false],
     ['', '093512345678', '۰۹۳۵۱۲۳۴۵۶۷', false],
+    ['', '09351234567 ', '', true],
   ])('%j changed to %j shows %j (refused: %s)', (previous, proposed, shown, refused) => {
     expect(edit(previous, proposed)).toMatchObject({ shown, refused });
   });

@@ -3,7 +3,7 @@ import {
   AuthorizationException,
 } from '../../../core/errors/api_exceptions';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
-import { inputDigitsToAscii, MAX_EDIT_LENGTH } from '../../../core/utils/persian_digits';
+import { inputDigitsToAscii } from '../../../core/utils/persian_digits';
 
 /** Seconds a one-time code stays valid, and the countdown's start. */
 export const OTP_VALIDITY_SECONDS = 90;
@@ -20,11 +20,9 @@ export function extractOtpCode(message: string | null | undefined): string | nul
   return match ? match[0] : null;
 }
 
-/** The code in a typed or pasted text: its digits in ASCII (a huge paste cut first), at most six. */
+/** The code in a typed or pasted text: its digits in ASCII, the first six of them. */
 export function otpCodeOf(text: string): string {
-  return inputDigitsToAscii(text.slice(0, MAX_EDIT_LENGTH))
-    .replace(/[^0-9]/g, '')
-    .slice(0, OTP_LENGTH);
+  return inputDigitsToAscii(text).replace(/[^0-9]/g, '').slice(0, OTP_LENGTH);
 }
 
 /** The countdown as minutes, a colon and two-digit seconds (ASCII digits). */

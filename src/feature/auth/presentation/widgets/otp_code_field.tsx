@@ -86,7 +86,6 @@ export function OtpCodeField({
         onBlur={() => setFocused(false)}
         inputMode="numeric"
         autoComplete="one-time-code"
-        maxLength={OTP_LENGTH}
         dir="ltr"
         style={{
           position: 'absolute',

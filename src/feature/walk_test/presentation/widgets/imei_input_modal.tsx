@@ -4,7 +4,10 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Router from '@mui/icons-material/Router';
 import Button from '@mui/material/Button';
 import { useRef, useState, type ChangeEvent } from 'react';
-import { useNavigation } from '../../../../core/presentation/router/navigation_stack';
+import {
+  useNavigation,
+  useSystemBackHandler,
+} from '../../../../core/presentation/router/navigation_stack';
 import { useKeepFocusedFieldInView } from '../../../../core/presentation/hooks/use_keyboard_inset';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import {
@@ -61,6 +64,13 @@ export function ImeiInputModal({ onSubmit, onCancel }: ImeiInputModalProps) {
   useKeepFocusedFieldInView(sheet);
   const text = value.text;
   const complete = isCompleteImei(text);
+
+  // The guide stands above this sheet: the system back closes it alone.
+  useSystemBackHandler(() => {
+    if (!guideOpen) return false;
+    setGuideOpen(false);
+    return true;
+  });
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const next = applyInputFormatters(event.target, value, IMEI_FORMATTERS);
