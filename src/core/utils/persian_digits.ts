@@ -60,6 +60,18 @@ export const PersianDigitsInputFormatter: TextInputFormatter = Object.freeze({
   },
 });
 
+/** Runs formatters over one edit, as a text field does. */
+export function formatEdit(
+  formatters: readonly TextInputFormatter[],
+  oldValue: TextEditingValue,
+  newValue: TextEditingValue,
+): TextEditingValue {
+  return formatters.reduce(
+    (value, formatter) => formatter.formatEditUpdate(oldValue, value),
+    newValue,
+  );
+}
+
 /** At most `MAX_EDIT_LENGTH` characters of an edit, the selection kept inside. */
 function cutLongEdit(value: TextEditingValue): TextEditingValue {
   if (value.text.length <= MAX_EDIT_LENGTH) return value;
@@ -89,10 +101,7 @@ export function applyInputFormatters(
     selectionStart: input.selectionStart ?? text.length,
     selectionEnd: input.selectionEnd ?? text.length,
   });
-  const result = formatters.reduce(
-    (value, formatter) => formatter.formatEditUpdate(oldValue, value),
-    typed,
-  );
+  const result = formatEdit(formatters, oldValue, typed);
   const moved =
     result.selectionStart !== typed.selectionStart || result.selectionEnd !== typed.selectionEnd;
   if (result.text !== text) input.value = result.text;

@@ -139,11 +139,6 @@ export class AppNavigator {
     return true;
   }
 
-  /** Pops the given entry when it is the top one (a page closing itself). */
-  popEntry(key: number, value?: unknown): boolean {
-    return this.top.key === key ? this.pop(value) : false;
-  }
-
   /**
    * The system back (browser or device button): the top page's back handler may take it;
    * otherwise the top page pops. False at the bottom of the stack (the app may close).

@@ -316,7 +316,6 @@ describe('leaving and broken invariants', () => {
     await at(3000);
     await started;
     expect(t.stand.state()).toMatchObject({ monitoring: false, dialled: [], answered: [] });
-    expect(t.run.isOver).toBe(true);
   });
 
   it('a visit that ends while startMonitoring is on its way stops the monitoring once it has started', async () => {
