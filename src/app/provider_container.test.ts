@@ -76,7 +76,6 @@ describe('ErrorObserver on the container', () => {
   });
 
   it('an observer that throws does not break the read it watches', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     const throwing: ProviderObserver = {
       providerDidFail: () => {
         throw new Error('observer broke');

@@ -14,14 +14,11 @@ import {
   authServiceProvider,
 } from '../feature/auth/application/auth_service_providers';
 import { AuthRepositoryImpl } from '../feature/auth/data/repositories/auth_repository_impl';
-import type { CoreService } from '../feature/core/application/core_service';
-import { coreServiceMethods } from '../feature/core/application/core_service_methods';
+import { lazyCoreRepository, lazyCoreService } from '../feature/core/application/lazy_core_service';
 import {
   coreRepositoryProvider,
   coreServiceProvider,
 } from '../feature/core/application/core_service_providers';
-import { coreRepositoryMethods } from '../feature/core/domain/repositories/core_repository';
-import { loadOnFirstCall } from '../core/utils/load_on_first_call';
 import { createWalkTestOutbox } from '../feature/walk_test/services/walk_test_outbox';
 import { submissionOutboxProvider } from '../core/utils/core_providers';
 
@@ -46,33 +43,27 @@ wireProvider(coreRepositoryProvider, (get) => {
   const core = get(coreDioClientProvider);
   const speedTest = get(speedTestDioClientProvider);
   const logger = get(loggerProvider);
-  return loadOnFirstCall(
+  return lazyCoreRepository(
     async () => {
-      const { CoreRepositoryImpl } = await import(
-        '../feature/core/data/repositories/core_repository_impl'
-      );
+      const { CoreRepositoryImpl } =
+        await import('../feature/core/data/repositories/core_repository_impl');
       return new CoreRepositoryImpl(core, speedTest, logger);
     },
-    coreRepositoryMethods,
     { coreDioClient: core, speedTestDioClient: speedTest, logger },
   );
 });
 
-wireProvider(coreServiceProvider, (get): CoreService => {
+wireProvider(coreServiceProvider, (get) => {
   const repository = get(coreRepositoryProvider);
-  return loadOnFirstCall(
-    async () => {
-      // Its first call needs the repository and the HTTP stack too: all three load at once.
-      const [{ CoreService }] = await Promise.all([
-        import('../feature/core/application/core_service'),
-        import('../feature/core/data/repositories/core_repository_impl'),
-        import('../core/network/dio_client'),
-      ]);
-      return new CoreService(repository);
-    },
-    coreServiceMethods,
-    { repository },
-  );
+  return lazyCoreService(async () => {
+    // Its first call needs the repository and the HTTP stack too: all three load at once.
+    const [{ CoreService }] = await Promise.all([
+      import('../feature/core/application/core_service'),
+      import('../feature/core/data/repositories/core_repository_impl'),
+      import('../core/network/dio_client'),
+    ]);
+    return new CoreService(repository);
+  }, repository);
 });
 
 wireProvider(submissionOutboxProvider, (get) =>

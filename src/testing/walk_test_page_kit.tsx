@@ -12,6 +12,7 @@ import { type PermissionsStandIn } from '../platform/browser/permissions';
 import { getPermissions } from '../platform/permissions';
 import { navigatorShell, storeWithOverrides } from './requests_kit';
 import type { AppStore } from '../core/utils/observed_provider';
+import { fakeTimersInEachTest } from './fake_timers_kit';
 
 const SIGNED_IN_NUMBER = '09351234567';
 
@@ -67,15 +68,10 @@ function permissionsStandIn(): PermissionsStandIn {
 
 /** Fake timers, quiet logs, no 2D canvas, fresh stand-ins. */
 export function setUpWalkTestPageEnvironment(): void {
+  fakeTimersInEachTest({ now: new Date(2026, 0, 10, 12, 0, 0) });
   beforeEach(() => {
-    vi.useFakeTimers({ now: new Date(2026, 0, 10, 12, 0, 0) });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     callMonitor().reset();
     permissionsStandIn().reset();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
   });
 }

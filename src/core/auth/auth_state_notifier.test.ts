@@ -1,5 +1,5 @@
 import { atom, createStore } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../feature/auth/application/auth_service';
 import { AuthRepositoryImpl } from '../../feature/auth/data/repositories/auth_repository_impl';
 import { BrowserConnectivity } from '../../platform/browser/connectivity';
@@ -9,6 +9,8 @@ import { silentLogger } from '../../testing/http_server_kit';
 import { AuthState } from './auth_state';
 import { AuthStateNotifier, authStateAtom } from './auth_state_notifier';
 import { TokenData, TokenManager } from './token_manager';
+import { captureLogs } from '../../testing/console_kit';
+import { fakeTimersInEachTest } from '../../testing/fake_timers_kit';
 
 const SIGNED_IN = {
   auth_token_data: JSON.stringify(
@@ -20,16 +22,9 @@ const SIGNED_IN = {
 
 let lines: string[];
 
+fakeTimersInEachTest();
 beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  lines = captureLogs();
 });
 
 /** A notifier over a real sign-in stack; the HTTP client points nowhere and is never used. */

@@ -1,4 +1,17 @@
-import { CELL_DATA_KEYS, CellData, cellDataJsonSchema } from './cell_data';
+import { z } from 'zod';
+import { CELL_DATA_KEYS, CellData } from './cell_data';
+
+/** The JSON form the writer produces: only present keys, integers except the two texts. */
+const cellDataJsonSchema = z.strictObject(
+  Object.fromEntries(
+    CELL_DATA_KEYS.map(([member, key]) => [
+      key,
+      member === 'cellType' || member === 'networkOperator'
+        ? z.string().optional()
+        : z.int().optional(),
+    ]),
+  ),
+);
 
 describe('CellData writer', () => {
   it('writes only the present fields, in table order', () => {
@@ -39,7 +52,6 @@ describe('CellData writer', () => {
   it('the empty record writes {} and equals every other empty record', () => {
     expect(CellData.empty().toJson()).toEqual({});
     expect(CellData.empty().equals(new CellData({ rsrp: null }))).toBe(true);
-    expect(CellData.empty().isEmpty).toBe(true);
   });
 });
 

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 /** The constructor input: every field optional; null counts as absent. */
 export interface CellDataFields {
   ecno?: number | null;
@@ -68,18 +66,6 @@ export const CELL_DATA_KEYS = [
 
 type CellDataJsonKey = (typeof CELL_DATA_KEYS)[number][1];
 
-const TEXT_MEMBERS: ReadonlySet<CellDataMember> = new Set(['cellType', 'networkOperator']);
-
-/** The JSON form the writer produces: only present keys, integers except the two texts. */
-export const cellDataJsonSchema = z.strictObject(
-  Object.fromEntries(
-    CELL_DATA_KEYS.map(([member, key]) => [
-      key,
-      TEXT_MEMBERS.has(member) ? z.string().optional() : z.int().optional(),
-    ]),
-  ) as Record<CellDataJsonKey, z.ZodOptional<z.ZodString | z.ZodInt>>,
-);
-
 type CellDataJson = Partial<Record<CellDataJsonKey, number | string>>;
 
 /** The API cell record of one radio cell, as the back-end receives it. */
@@ -124,10 +110,6 @@ export class CellData {
   /** The record with no field set. */
   static empty(): CellData {
     return new CellData();
-  }
-
-  get isEmpty(): boolean {
-    return CELL_DATA_KEYS.every(([member]) => this[member] === undefined);
   }
 
   /** Present fields only, under their upper-case keys, in table order; absent ones left out. */

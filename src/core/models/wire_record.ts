@@ -74,9 +74,7 @@ abstract class ValueRecord {
   equals(other: unknown): boolean {
     if (this === other) return true;
     if (!(other instanceof ValueRecord) || other.constructor !== this.constructor) return false;
-    const mine = this as unknown as Record<string, unknown>;
-    const theirs = other as unknown as Record<string, unknown>;
-    return Object.keys(mine).every((k) => deepEqual(mine[k], theirs[k]));
+    return Object.keys(this).every((k) => deepEqual(Reflect.get(this, k), Reflect.get(other, k)));
   }
 
   hashCode(): number {
@@ -137,10 +135,9 @@ function buildRecordClass<S extends RecordShape>(what: string, shape: S) {
     }
 
     toJson(): JsonObject {
-      const self = this as unknown as Record<string, unknown>;
       const out: JsonObject = {};
       keys.forEach((key, i) => {
-        out[key] = toJsonValue(self[members[i]!]);
+        out[key] = toJsonValue(Reflect.get(this, members[i]!));
       });
       return out;
     }
@@ -163,7 +160,8 @@ export function readableRecord<S extends RecordShape>(
   what: string,
   shape: S,
 ): ReadableRecordClass<S> {
-  return buildRecordClass(what, shape) as unknown as ReadableRecordClass<S>;
+  // The class defines the shape's members on each instance as it is made.
+  return buildRecordClass(what, shape) as ReadableRecordClass<S>;
 }
 
 /** A record that is only written; the shape gives its members and key order. */
@@ -171,5 +169,5 @@ export function writeOnlyRecord<S extends RecordShape>(
   what: string,
   shape: S,
 ): WriteOnlyRecordClass<S> {
-  return buildRecordClass(what, shape) as unknown as WriteOnlyRecordClass<S>;
+  return buildRecordClass(what, shape) as WriteOnlyRecordClass<S>;
 }

@@ -37,6 +37,19 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+/** What the repositories use of a service client: its base URL and the four requests. */
+export interface HttpClient {
+  readonly baseUrl: string;
+  get<T = unknown>(path: string): Promise<ApiResponse<T>>;
+  post<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>>;
+  put<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>>;
+  delete<T = unknown>(
+    path: string,
+    body?: unknown,
+    options?: RequestOptions,
+  ): Promise<ApiResponse<T>>;
+}
+
 export interface DioClientTimeouts {
   connectMs: number;
   receiveMs: number;
@@ -177,7 +190,7 @@ function exceptionForAxiosError(error: AxiosError): ApiException {
 }
 
 /** The client of one back-end service: common headers, bearer token, shared refresh, failure mapping. */
-export class DioClient {
+export class DioClient implements HttpClient {
   private _dio: AxiosInstance | undefined;
   private readonly connectivity: Connectivity;
   private readonly timeouts: DioClientTimeouts;

@@ -55,7 +55,6 @@ beforeEach(() => {
     send: (id, payload) => send(id, payload),
     readPayload: (raw) => raw,
   });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   stop?.();

@@ -38,7 +38,6 @@ beforeEach(() => {
   store = new IdbOutboxStore(`outbox_test_${database}`);
   signedIn = A;
   send = vi.fn(async () => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

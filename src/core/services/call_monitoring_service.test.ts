@@ -36,9 +36,8 @@ beforeEach(() => {
   channel = new BrowserCallMonitorChannel();
   standIn = channel.controls;
   monitor = new CallMonitoringService(channel);
-  info = vi.spyOn(AppLogger, 'info').mockImplementation(() => {});
-  vi.spyOn(AppLogger, 'warning').mockImplementation(() => {});
-  error = vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
+  info = vi.spyOn(AppLogger, 'info');
+  error = vi.spyOn(AppLogger, 'error');
 });
 afterEach(() => {
   standIn.reset();

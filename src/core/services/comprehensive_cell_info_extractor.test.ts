@@ -23,8 +23,7 @@ afterAll(() => {
   else process.env.TZ = originalTz;
 });
 beforeEach(() => {
-  vi.spyOn(AppLogger, 'info').mockImplementation(() => {});
-  warning = vi.spyOn(AppLogger, 'warning').mockImplementation(() => {});
+  warning = vi.spyOn(AppLogger, 'warning');
 });
 afterEach(() => {
   vi.restoreAllMocks();

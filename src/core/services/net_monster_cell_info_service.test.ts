@@ -10,9 +10,9 @@ let error: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   standIn = cellInfoStandIn()!;
   standIn.reset();
-  info = vi.spyOn(AppLogger, 'info').mockImplementation(() => {});
-  warning = vi.spyOn(AppLogger, 'warning').mockImplementation(() => {});
-  error = vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
+  info = vi.spyOn(AppLogger, 'info');
+  warning = vi.spyOn(AppLogger, 'warning');
+  error = vi.spyOn(AppLogger, 'error');
 });
 
 afterEach(() => vi.restoreAllMocks());

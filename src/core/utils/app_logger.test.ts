@@ -3,6 +3,8 @@ import { NetworkException } from '../errors/api_exceptions';
 import { AppErrorHandler } from '../errors/app_error_handler';
 import { AppLogger } from './app_logger';
 import { localTimestamp } from './debug_print';
+import { captureLogs } from '../../testing/console_kit';
+import { fakeTimersInEachTest } from '../../testing/fake_timers_kit';
 
 const NOW = '2026-12-21T13:45:01.123';
 const UNEXPECTED = 'خطای غیرمنتظره رخ داده است. لطفا مجددا تلاش کنید.';
@@ -10,16 +12,10 @@ const NETWORK = 'ارتباط با سرور برقرار نشد. لطفاً ات
 
 let lines: string[];
 
+fakeTimersInEachTest();
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 21, 13, 45, 1, 123)); // local time
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  lines = captureLogs();
 });
 
 describe('localTimestamp', () => {

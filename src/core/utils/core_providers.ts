@@ -9,7 +9,7 @@ import { getSecureStorage } from '../../platform/secure_storage';
 import { createLogger } from './logger';
 import { TokenManager } from '../auth/token_manager';
 import { authStateAtom, type AuthStateNotifier } from '../auth/auth_state_notifier';
-import type { DioClient } from '../network/dio_client';
+import type { HttpClient } from '../network/dio_client';
 import type { ResultsOutbox } from '../outbox/submission_outbox';
 import { LazyDioClient } from './lazy_dio_client';
 
@@ -41,20 +41,18 @@ export const tokenManagerProvider = provider((get) => new TokenManager(get(secur
 
 /**
  * A client for one of the three services; the shared refresh always goes to the auth
- * service. Its HTTP stack loads with its first request (the repositories use only the
- * base URL and the request methods, which `LazyDioClient` has).
+ * service. Its HTTP stack loads with its first request.
  */
 function serviceClientProvider(baseUrlOf: (env: EnvBase) => string) {
-  return provider((get): DioClient => {
+  return provider((get): HttpClient => {
     const env = get(envProvider);
     const logger = get(loggerProvider);
     const tokens = get(tokenManagerProvider);
-    const client = new LazyDioClient(
+    return new LazyDioClient(
       baseUrlOf(env),
       ({ DioClient }) =>
         new DioClient(baseUrlOf(env), logger, tokens, { authBaseUrl: env.authBaseUrl }),
     );
-    return client as unknown as DioClient;
   });
 }
 

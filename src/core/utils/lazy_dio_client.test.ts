@@ -1,4 +1,4 @@
-import type { DioClient } from '../network/dio_client';
+import type { DioClient, HttpClient } from '../network/dio_client';
 import { LazyDioClient } from './lazy_dio_client';
 
 function fakeClient(): DioClient {
@@ -34,5 +34,13 @@ describe('LazyDioClient', () => {
     await expect(client.get('/a')).rejects.toThrow('chunk failed');
     await expect(client.get('/a')).resolves.toMatchObject({ data: '/a' });
     expect(make).toHaveBeenCalledTimes(2);
+  });
+
+  it('is checked against the client interface: a client without `delete` does not compile', () => {
+    const withoutDelete = (client: Omit<LazyDioClient, 'delete'>): HttpClient =>
+      // @ts-expect-error `delete` is missing
+      client;
+    const client: HttpClient = new LazyDioClient('http://x.test/api/core', fakeClient);
+    expect(withoutDelete(client)).toBe(client);
   });
 });

@@ -5,22 +5,17 @@ class Greeter {
   async greet(who: string): Promise<string> {
     return `${this.name} greets ${who}`;
   }
-  async count(a: number, b: number): Promise<number> {
-    return a + b;
-  }
 }
 
 describe('loadOnFirstCall', () => {
-  it('loads nothing until a method is called, then once, forwarding the arguments', async () => {
+  it('loads nothing until the first call, then once for every call', async () => {
     const load = vi.fn(async () => new Greeter('g'));
-    const greeter = loadOnFirstCall(load, { greet: true, count: true }, { name: 'g' });
-    expect(greeter.name).toBe('g');
+    const call = loadOnFirstCall(load);
     expect(load).not.toHaveBeenCalled();
-    await expect(Promise.all([greeter.greet('a'), greeter.count(2, 3)])).resolves.toEqual([
-      'g greets a',
-      5,
-    ]);
-    await greeter.greet('b');
+    await expect(
+      Promise.all([call((g) => g.greet('a')), call((g) => g.greet('b'))]),
+    ).resolves.toEqual(['g greets a', 'g greets b']);
+    await call((g) => g.greet('c'));
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -29,20 +24,14 @@ describe('loadOnFirstCall', () => {
       .fn<() => Promise<Greeter>>()
       .mockRejectedValueOnce(new Error('chunk failed'))
       .mockResolvedValue(new Greeter('g'));
-    const greeter = loadOnFirstCall(load, { greet: true, count: true });
-    await expect(greeter.greet('a')).rejects.toThrow('chunk failed');
-    await expect(greeter.greet('a')).resolves.toBe('g greets a');
+    const call = loadOnFirstCall(load);
+    await expect(call((g) => g.greet('a'))).rejects.toThrow('chunk failed');
+    await expect(call((g) => g.greet('a'))).resolves.toBe('g greets a');
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('passes on the failure of the method itself', async () => {
-    const failing = {
-      async greet(): Promise<string> {
-        throw new Error('refused');
-      },
-    };
-    await expect(loadOnFirstCall(async () => failing, { greet: true }).greet()).rejects.toThrow(
-      'refused',
-    );
+  it('passes on the failure of the call itself', async () => {
+    const call = loadOnFirstCall(async () => new Greeter('g'));
+    await expect(call(async () => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
   });
 });

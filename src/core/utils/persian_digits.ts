@@ -57,6 +57,18 @@ export const PersianDigitsInputFormatter: TextInputFormatter = Object.freeze({
   },
 });
 
+/** Runs formatters over one edit, as a text field does. */
+export function formatEdit(
+  formatters: readonly TextInputFormatter[],
+  oldValue: TextEditingValue,
+  newValue: TextEditingValue,
+): TextEditingValue {
+  return formatters.reduce(
+    (value, formatter) => formatter.formatEditUpdate(oldValue, value),
+    newValue,
+  );
+}
+
 /**
  * For an input's change event: runs `formatters` over the edit from `oldValue` to what the
  * input now holds, writes the result back into the input with its caret, and returns it.
@@ -76,10 +88,7 @@ export function applyInputFormatters(
     selectionStart: input.selectionStart ?? text.length,
     selectionEnd: input.selectionEnd ?? text.length,
   };
-  const result = formatters.reduce(
-    (value, formatter) => formatter.formatEditUpdate(oldValue, value),
-    typed,
-  );
+  const result = formatEdit(formatters, oldValue, typed);
   const moved =
     result.selectionStart !== typed.selectionStart || result.selectionEnd !== typed.selectionEnd;
   if (result.text !== text) input.value = result.text;

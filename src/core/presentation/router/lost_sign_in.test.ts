@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../feature/auth/application/auth_service';
 import { AuthRepositoryImpl } from '../../../feature/auth/data/repositories/auth_repository_impl';
 import { BrowserConnectivity } from '../../../platform/browser/connectivity';
@@ -10,17 +10,11 @@ import { DioClient } from '../../network/dio_client';
 import { silentLogger } from '../../../testing/http_server_kit';
 import { followLostSignIn } from './lost_sign_in';
 import { AppNavigator } from './navigation_stack';
+import { fakeTimersInEachTest } from '../../../testing/fake_timers_kit';
 
 const NUMBER = '09351234567';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeTimersInEachTest();
 
 async function signedIn() {
   const storage = new MemorySecureStorage({

@@ -140,11 +140,6 @@ export class AppNavigator {
     return true;
   }
 
-  /** Pops the given entry when it is the top one (a page closing itself). */
-  popEntry(key: number, value?: unknown): boolean {
-    return this.top.key === key ? this.pop(value) : false;
-  }
-
   /**
    * The system back (browser or device button): the top page's back handlers may take it,
    * the newest first (a dialog shown above a sheet before the sheet); otherwise the top

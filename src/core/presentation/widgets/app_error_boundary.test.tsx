@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppErrorBoundary } from './app_error_boundary';
+import { captureLogs } from '../../../testing/console_kit';
 
 function Card({ broken, label }: { broken: boolean; label: string }) {
   if (broken) throw new Error(`card ${label} broke`);
@@ -22,10 +23,7 @@ function List({ broken }: { broken: readonly string[] }) {
 
 let logged: string[];
 beforeEach(() => {
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)));
-  // React reports the caught error on the console as well.
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  logged = captureLogs();
 });
 afterEach(() => vi.restoreAllMocks());
 

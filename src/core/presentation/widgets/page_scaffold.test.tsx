@@ -12,8 +12,6 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('PageScaffold', () => {
   it('keeps the title bar and its back arrow of a screen whose body fails', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     const onBack = vi.fn();
     render(
       <ThemeProvider theme={AppThemeData.lightTheme()}>

@@ -12,6 +12,7 @@ import { BrowserConnectivity } from '../../../platform/browser/connectivity';
 import { MemorySecureStorage } from '../../../platform/secure_storage';
 import { AuthPaths, AuthRepositoryImpl } from '../data/repositories/auth_repository_impl';
 import { AuthService } from './auth_service';
+import { captureLogs } from '../../../testing/console_kit';
 
 const MOBILE = '09351234567';
 const MODEM = '09411234567';
@@ -38,10 +39,7 @@ beforeEach(() => {
   const tokens = new TokenManager(storage);
   const client = new DioClient(`${backend.url}${BASE}`, silentLogger, tokens, { connectivity });
   service = new AuthService(new AuthRepositoryImpl(client, tokens));
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    lines.push(args.map(String).join(' '));
-  });
+  lines = captureLogs();
 });
 afterEach(() => vi.restoreAllMocks());
 

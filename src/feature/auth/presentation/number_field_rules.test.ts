@@ -1,11 +1,6 @@
 import { PhoneMessages } from '../../../core/utils/phone_validator';
-import { editingValue } from '../../../core/utils/persian_digits';
-import {
-  canRequestCode,
-  formatEdit,
-  liveNumberMessage,
-  numberFieldFormatters,
-} from './number_field_rules';
+import { editingValue, formatEdit } from '../../../core/utils/persian_digits';
+import { canRequestCode, liveNumberMessage, numberFieldFormatters } from './number_field_rules';
 
 describe('number field formatters', () => {
   const edit = (previous: string, proposed: string) => {

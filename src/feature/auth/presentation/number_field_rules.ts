@@ -8,7 +8,6 @@ import {
   INPUT_DIGIT,
   PersianDigitsInputFormatter,
   toEnglishDigits,
-  type TextEditingValue,
   type TextInputFormatter,
 } from '../../../core/utils/persian_digits';
 import { lengthLimitFormatter } from '../../../core/utils/length_limit_formatter';
@@ -36,18 +35,6 @@ export function numberFieldFormatters(onRefused: () => void): readonly TextInput
     PersianDigitsInputFormatter,
     lengthLimitFormatter(PHONE_MAX_LENGTH),
   ];
-}
-
-/** Runs formatters over one edit, as a text field does. */
-export function formatEdit(
-  formatters: readonly TextInputFormatter[],
-  oldValue: TextEditingValue,
-  newValue: TextEditingValue,
-): TextEditingValue {
-  return formatters.reduce(
-    (value, formatter) => formatter.formatEditUpdate(oldValue, value),
-    newValue,
-  );
 }
 
 /** The message shown while typing the number t (ASCII digits), or null for none. */

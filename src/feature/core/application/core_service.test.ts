@@ -23,9 +23,9 @@ import {
   startCoreFixture,
   type CoreFixture,
 } from '../../../testing/core_backend_kit';
+import { captureLogs } from '../../../testing/console_kit';
 
 let f: CoreFixture;
-let log: ReturnType<typeof vi.spyOn>;
 
 const MAIN = '09351234567';
 const CALLABLE = '7c9e6679-7425-40de-944b-e07fc1f90001'; // status 3, all hours
@@ -48,12 +48,11 @@ beforeEach(() => {
   resetRefreshState();
   f.backend.faults.clear();
   f.core.reset?.();
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
 function logged(): string[] {
-  return log.mock.calls.map((c: unknown[]) => String(c[0]));
+  return captureLogs();
 }
 
 const device = new UpdateDeviceInfoRequest({

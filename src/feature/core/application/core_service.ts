@@ -47,25 +47,48 @@ function logWalkTests(walkTests: readonly WalkTest[]): void {
   });
 }
 
-/** The application's entry into the core and speed-test back-ends. */
+/** The envelope's result when its status is accepted; `ServerException` (status 500) otherwise. */
+function resultOf<T>(
+  response: { statusCode: number; result?: T },
+  accepted: readonly number[],
+  failure: string,
+): T {
+  if (!accepted.includes(response.statusCode)) throw new ServerException(failure, 500);
+  return response.result as T;
+}
+
+/** Logs any failure of an operation under its message and passes it on unchanged. */
+async function guard<T>(failureMessage: string, body: () => Promise<T>): Promise<T> {
+  try {
+    return await body();
+  } catch (error) {
+    AppLogger.error(failureMessage, error, undefined, TAG);
+    throw error;
+  }
+}
+
+/**
+ * The application's entry into the core and speed-test back-ends. It has public members
+ * only, so the stand-in that loads it on first use can implement its type.
+ */
 export class CoreService {
   constructor(readonly repository: CoreRepository) {}
 
   getWalkTestsMobile(): Promise<WalkTest[]> {
-    return this.guard('Get mobile walk tests error', async () => {
+    return guard('Get mobile walk tests error', async () => {
       AppLogger.info('📱 [CORE_SERVICE] Getting mobile walk tests by MSISDN', TAG);
       const response = await this.repository.getWalkTestsMobile();
-      const walkTests = this.resultOf(response, [200], 'Failed to get mobile walk tests');
+      const walkTests = resultOf(response, [200], 'Failed to get mobile walk tests');
       logWalkTests(walkTests);
       return walkTests;
     });
   }
 
   getWalkTestStatusesMobile(): Promise<WalkTestStatusConfig[]> {
-    return this.guard('Get mobile walk test statuses error', async () => {
+    return guard('Get mobile walk test statuses error', async () => {
       AppLogger.info('📱 [CORE_SERVICE] Getting mobile walk test statuses', TAG);
       const response = await this.repository.getWalkTestStatusesMobile();
-      const statuses = this.resultOf(response, [200], 'Failed to get mobile walk test statuses');
+      const statuses = resultOf(response, [200], 'Failed to get mobile walk test statuses');
       AppLogger.info(
         `✅ [CORE_SERVICE] Successfully retrieved ${statuses.length} mobile walk test statuses`,
         TAG,
@@ -75,8 +98,8 @@ export class CoreService {
   }
 
   getProblematicServiceTypes(): Promise<ProblematicServiceTypeConfig[]> {
-    return this.guard('Get problematic service types error', async () =>
-      this.resultOf(
+    return guard('Get problematic service types error', async () =>
+      resultOf(
         await this.repository.getProblematicServiceTypes(),
         [200],
         'Failed to get problematic service types',
@@ -85,28 +108,20 @@ export class CoreService {
   }
 
   getComplaintTypes(): Promise<ComplaintTypeConfig[]> {
-    return this.guard('Get complaint types error', async () =>
-      this.resultOf(
-        await this.repository.getComplaintTypes(),
-        [200],
-        'Failed to get complaint types',
-      ),
+    return guard('Get complaint types error', async () =>
+      resultOf(await this.repository.getComplaintTypes(), [200], 'Failed to get complaint types'),
     );
   }
 
   getTechnologyTypes(): Promise<TechnologyTypeConfig[]> {
-    return this.guard('Get technology types error', async () =>
-      this.resultOf(
-        await this.repository.getTechnologyTypes(),
-        [200],
-        'Failed to get technology types',
-      ),
+    return guard('Get technology types error', async () =>
+      resultOf(await this.repository.getTechnologyTypes(), [200], 'Failed to get technology types'),
     );
   }
 
   getSpeedTestServers(): Promise<SpeedTestServer[]> {
-    return this.guard('Get speed test servers error', async () =>
-      this.resultOf(
+    return guard('Get speed test servers error', async () =>
+      resultOf(
         await this.repository.getSpeedTestServers(),
         [200],
         'Failed to get speed test servers',
@@ -115,8 +130,8 @@ export class CoreService {
   }
 
   getTestResultsHistory(walkTestId: string): Promise<WalkTestResultDetail[]> {
-    return this.guard('Get test results history error', async () =>
-      this.resultOf(
+    return guard('Get test results history error', async () =>
+      resultOf(
         await this.repository.getWalkTestResultsById(walkTestId),
         [200],
         'Failed to get test results history',
@@ -126,7 +141,7 @@ export class CoreService {
 
   /** Reports the subscriber's position: the walk test then awaits approval of it (status 2). */
   updateWalkTestStatus(walkTestId: string, latitude: number, longitude: number): Promise<void> {
-    return this.guard('Update walk test status error', async () => {
+    return guard('Update walk test status error', async () => {
       const request = new UpdateWalkTestStatusRequest({
         walkTestId,
         walkTestStatus: WalkTestStatus.pendingLocation,
@@ -134,11 +149,7 @@ export class CoreService {
         userSubmittedLong: longitude,
       });
       const response = await this.repository.updateWalkTestStatus(request);
-      this.resultOf(
-        response,
-        [200, 204],
-        'Failed to update walk test status (Admin access required)',
-      );
+      resultOf(response, [200, 204], 'Failed to update walk test status (Admin access required)');
     });
   }
 
@@ -150,7 +161,7 @@ export class CoreService {
     mapLat: number,
     mapLon: number,
   ): Promise<boolean> {
-    return this.guard('Validate walk test process error', async () => {
+    return guard('Validate walk test process error', async () => {
       const request = new ValidateWalkTestProcessRequest({
         walkTestId,
         gpsLat,
@@ -163,14 +174,14 @@ export class CoreService {
         AppLogger.info('🔴 409 Response detected in CoreService', TAG);
         throw new ConflictException('GPS location conflict detected', 409, 'GPS_LOCATION_CONFLICT');
       }
-      return this.resultOf(response, [200], 'Failed to validate walk test process');
+      return resultOf(response, [200], 'Failed to validate walk test process');
     });
   }
 
   updateDeviceInfo(walkTestId: string, request: UpdateDeviceInfoRequest): Promise<string> {
-    return this.guard('Update device info error', async () => {
+    return guard('Update device info error', async () => {
       const response = await this.repository.updateDeviceInfo(walkTestId, request);
-      return this.resultOf(
+      return resultOf(
         response,
         [200, 201],
         `Failed to update device info - Status: ${response.statusCode}`,
@@ -179,7 +190,7 @@ export class CoreService {
   }
 
   submitWalkTestResults(walkTestId: string, request: WalkTestResultsRequest): Promise<void> {
-    return this.guard('Submit walk test results error', async () => {
+    return guard('Submit walk test results error', async () => {
       AppLogger.info('🔄 [CORE_SERVICE] Submitting walk test results with new API structure', TAG);
       AppLogger.info(`🆔 [CORE_SERVICE] Walk Test ID: ${walkTestId}`, TAG);
       AppLogger.info(`📊 [CORE_SERVICE] Steps count: ${request.steps.length}`, TAG);
@@ -215,25 +226,5 @@ export class CoreService {
       );
       throw new ServerException(`Failed to submit walk test results - Status: ${statusCode}`, 500);
     });
-  }
-
-  /** The envelope's result when its status is accepted; `ServerException` (status 500) otherwise. */
-  private resultOf<T>(
-    response: { statusCode: number; result?: T },
-    accepted: readonly number[],
-    failure: string,
-  ): T {
-    if (!accepted.includes(response.statusCode)) throw new ServerException(failure, 500);
-    return response.result as T;
-  }
-
-  /** Logs any failure of an operation under its message and passes it on unchanged. */
-  private async guard<T>(failureMessage: string, body: () => Promise<T>): Promise<T> {
-    try {
-      return await body();
-    } catch (error) {
-      AppLogger.error(failureMessage, error, undefined, TAG);
-      throw error;
-    }
   }
 }

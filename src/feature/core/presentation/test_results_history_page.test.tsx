@@ -117,7 +117,6 @@ describe('loading the history', () => {
     try {
       const sent = vi.spyOn(DioClient.prototype, 'get');
       const asked = vi.spyOn(fixture.service, 'getTestResultsHistory');
-      vi.spyOn(console, 'log').mockImplementation(() => {});
       renderHistory((id) => fixture.service.getTestResultsHistory(id), '');
       const alert = await screen.findByRole('alert');
       expect(alert).toHaveTextContent(

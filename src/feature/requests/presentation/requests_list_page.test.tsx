@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthenticationException, ServerException } from '../../../core/errors/api_exceptions';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
 import { RequestsListPage } from './requests_list_page';
@@ -10,6 +10,8 @@ import {
   walkTest,
   type FakeServices,
 } from '../../../testing/requests_kit';
+import { captureLogs } from '../../../testing/console_kit';
+import { fakeTimersInEachTest } from '../../../testing/fake_timers_kit';
 
 const seeded = [
   walkTest({ id: 'w-13', ref_id: 'R-13', walk_test_status_id: 13 }),
@@ -22,16 +24,10 @@ const seeded = [
 
 let fakes: FakeServices;
 
+fakeTimersInEachTest();
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   fakes = fakeServices();
   fakes.core.getWalkTestsMobile.mockResolvedValue(seeded);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -48,7 +44,7 @@ function open(location = '/requests') {
 const cardIds = () =>
   screen.queryAllByTestId('request-card').map((c) => c.getAttribute('data-request-id'));
 const tab = (name: string) => screen.getByRole('tab', { name });
-const logLines = () => vi.mocked(console.log).mock.calls.flat().join('\n');
+const logLines = () => captureLogs().join('\n');
 
 describe('request list', () => {
   it('opens on the tab of status 13 with its requests and those of status 3; tabs filter the cards', async () => {

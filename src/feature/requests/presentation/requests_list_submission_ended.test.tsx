@@ -1,25 +1,21 @@
 import { act, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addSubmittingWalkTestId,
   removeSubmittingWalkTestId,
 } from '../../../core/outbox/submitting_set';
 import { RequestsListPage } from './requests_list_page';
 import { fakeServices, renderInApp, walkTest, type FakeServices } from '../../../testing/requests_kit';
+import { fakeTimersInEachTest } from '../../../testing/fake_timers_kit';
 
 let fakes: FakeServices;
 
+fakeTimersInEachTest();
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   fakes = fakeServices();
   fakes.core.getWalkTestsMobile.mockResolvedValue([
     walkTest({ id: 'w-13', ref_id: 'R-13', walk_test_status_id: 13 }),
   ]);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));

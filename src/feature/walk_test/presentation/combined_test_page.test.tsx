@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { submittingWalkTestIdsProvider } from '../../../core/utils/core_providers';
 import { callMonitorStandIn } from '../../../platform/browser/call_monitor';
 import { getPermissions } from '../../../platform/permissions';
@@ -17,6 +17,7 @@ import {
 import { CombinedTestPage } from './combined_test_page';
 import { openWalkTestPage } from '../../../testing/walk_test_page_kit';
 import { UNSENDABLE_SUBMISSION_TEXT } from '../services/test_results_submission_service';
+import { fakeTimersInEachTest } from '../../../testing/fake_timers_kit';
 
 // The engine answers at once; each sub-test announces its own server, as the real one does.
 const engines = vi.hoisted(() => [] as { options: unknown }[]);
@@ -102,19 +103,14 @@ async function throughSpeedPhase() {
   expect(screen.getByTestId('voice-phase')).toBeTruthy();
 }
 
+fakeTimersInEachTest({ now: new Date(2026, 0, 10, 12, 0, 0) });
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 0, 10, 12, 0, 0) });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   // jsdom has no 2D canvas; the dotted background then paints nothing.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   engines.length = 0;
   callMonitorStandIn()?.reset();
   getPermissions();
   permissions().reset();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('opening the combined page', () => {

@@ -10,6 +10,7 @@ import { SpeedResultsScreen } from './speed_results_screen';
 import { buildSpeedTestSteps, submitSpeedResults } from './speed_results_submission';
 import { UNSENDABLE_SUBMISSION_TEXT } from '../services/test_results_submission_service';
 import { WalkTestVisit } from './visit/walk_test_visit';
+import { fakeTimersInEachTest } from '../../../testing/fake_timers_kit';
 
 const LTE_CELL = {
   api_cell_data: {
@@ -118,14 +119,7 @@ describe('the steps of a speed test', () => {
 describe('the final screen', () => {
   const WALK_TEST = 'wt-1';
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  fakeTimersInEachTest();
 
   function show(serviceTypeId: number | undefined, answers: (() => Promise<void>)[]) {
     const store = createStore();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { openWalkTestPage } from '../../../testing/walk_test_page_kit';
 import { SpeedTestPage, speedTestCells, totalTimerProvider } from './speed_test_page';
+import { fakeTimersInEachTest } from '../../../testing/fake_timers_kit';
 
 vi.mock('./speed_test_service', () => ({
   SpeedTestService: class {
@@ -27,14 +28,9 @@ async function measure(ordinal: string, name: string) {
   await act(() => vi.advanceTimersByTimeAsync(16_000));
 }
 
+fakeTimersInEachTest();
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('the speed test page', () => {

@@ -8,6 +8,7 @@ import {
 import { SpeedTestServer } from '../../core/data/models/walk_test';
 import { SpeedTestHttpError, type StreamedResponse } from '../services/speed_test_http_client';
 import { SpeedTestService, type SpeedTestProgressSink } from './speed_test_service';
+import { captureLogs } from '../../../testing/console_kit';
 
 const MiB = 1_048_576;
 
@@ -52,8 +53,7 @@ const noServers = { getSpeedTestServers: async (): Promise<SpeedTestServer[]> =>
 
 let lines: string[];
 beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  lines = captureLogs();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { ServerException } from '../../../core/errors/api_exceptions';
 import { SpeedTestServer } from '../../core/data/models/walk_test';
 import { SpeedTestServerManager } from './speed_test_server_manager';
+import { captureLogs } from '../../../testing/console_kit';
 
 /** How a probed host answers: a status for each method, or 'drop' to close the connection. */
 interface HostBehaviour {
@@ -40,8 +41,7 @@ afterAll(() => Promise.all(servers.map((s) => new Promise((r) => s.close(r)))));
 
 let lines: string[];
 beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  lines = captureLogs();
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -27,6 +27,7 @@ import {
   prepareSubmission,
   toDetailRequest,
 } from './test_results_submission_service';
+import { captureLogs } from '../../../testing/console_kit';
 
 const WALK_TEST = '7c9e6679-7425-40de-944b-e07fc1f90002'; // internet test of the main number
 const DEVICES = `/api/core/v1/walk-test-results/${WALK_TEST}/devices`;
@@ -35,7 +36,6 @@ const SUBMIT = `/api/core/v1/walk-test-results/${WALK_TEST}/submit`;
 const platform = (getDeviceInfo() as BrowserDeviceInfo).controls;
 let f: CoreFixture;
 let service: TestResultsSubmissionService;
-let log: ReturnType<typeof vi.spyOn>;
 
 beforeAll(async () => {
   f = await startCoreFixture();
@@ -47,14 +47,13 @@ beforeEach(() => {
   f.backend.faults.clear();
   f.core.reset?.();
   platform.reset();
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-const logged = (): string[] => log.mock.calls.map((c: unknown[]) => String(c[0]));
+const logged = (): string[] => captureLogs();
 
 function speedStep(stepNumber: number, position?: number): WalkTestStep {
   return new WalkTestStep({

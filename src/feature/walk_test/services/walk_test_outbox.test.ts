@@ -26,7 +26,6 @@ beforeEach(() => {
   resetRefreshState();
   f.backend.faults.clear();
   f.core.reset?.();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 async function signedInTokens(): Promise<TokenManager> {

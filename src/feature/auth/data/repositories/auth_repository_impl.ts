@@ -3,7 +3,7 @@ import { parseIsoDateTime, TokenData } from '../../../../core/auth/token_manager
 import { AuthenticationException } from '../../../../core/errors/api_exceptions';
 import { BaseSuccessResponse, EmptyResult } from '../../../../core/models/base_response';
 import { FormatException } from '../../../../core/models/format_exception';
-import type { ApiResponse, DioClient } from '../../../../core/network/dio_client';
+import type { ApiResponse, HttpClient } from '../../../../core/network/dio_client';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
 import type {
@@ -82,7 +82,7 @@ function accessTokenExpiry(text: string): Date {
 
 export class AuthRepositoryImpl implements AuthRepository {
   constructor(
-    private readonly dioClient: DioClient,
+    private readonly dioClient: HttpClient,
     private readonly tokenManager: TokenManager,
   ) {}
 

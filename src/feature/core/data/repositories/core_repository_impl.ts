@@ -1,7 +1,7 @@
 import { BaseSuccessResponse, EmptyResult } from '../../../../core/models/base_response';
 import { FormatException } from '../../../../core/models/format_exception';
 import { ApiEndpoints } from '../../../../core/network/api_endpoints';
-import type { ApiResponse, DioClient } from '../../../../core/network/dio_client';
+import type { ApiResponse, HttpClient } from '../../../../core/network/dio_client';
 import { exceptionForResponse } from '../../../../core/network/response_exception';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import type { Logger } from '../../../../core/utils/logger';
@@ -105,8 +105,8 @@ const ignoreResult = (): EmptyResult => new EmptyResult();
 
 export class CoreRepositoryImpl implements CoreRepository {
   constructor(
-    readonly coreDioClient: DioClient,
-    readonly speedTestDioClient: DioClient,
+    readonly coreDioClient: HttpClient,
+    readonly speedTestDioClient: HttpClient,
     readonly logger: Logger,
   ) {}
 
@@ -234,7 +234,7 @@ export class CoreRepositoryImpl implements CoreRepository {
   }
 
   private async getList<T>(
-    client: DioClient,
+    client: HttpClient,
     path: string,
     what: string,
     read: (item: unknown) => T,

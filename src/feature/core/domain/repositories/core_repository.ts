@@ -39,18 +39,3 @@ export interface CoreRepository {
     request: WalkTestResultsRequest,
   ): Promise<BaseSuccessResponse<EmptyResult>>;
 }
-
-/** Every operation of `CoreRepository`, for a stand-in that loads the repository on first use. */
-export const coreRepositoryMethods: Record<keyof CoreRepository, true> = {
-  getWalkTestsMobile: true,
-  getWalkTestStatusesMobile: true,
-  getProblematicServiceTypes: true,
-  getComplaintTypes: true,
-  getTechnologyTypes: true,
-  getSpeedTestServers: true,
-  getWalkTestResultsById: true,
-  updateWalkTestStatus: true,
-  validateWalkTestProcess: true,
-  updateDeviceInfo: true,
-  submitWalkTestResults: true,
-};

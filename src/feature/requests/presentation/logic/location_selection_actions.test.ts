@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { isValidElement, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AuthenticationException,
   ConflictException,
@@ -28,26 +28,21 @@ import {
   isValidatingLocationProvider,
   userMarkerLocationProvider,
 } from './location_selection_state';
+import { captureLogs } from '../../../../testing/console_kit';
+import { fakeTimersInEachTest } from '../../../../testing/fake_timers_kit';
 
 const CALL = 'تست کیفیت تماس';
 const INTERNET = 'تست کیفیت اینترنت';
 const COMBINED = 'تست کیفیت اینترنت و تماس';
 
 let store: ReturnType<typeof createStore>;
-let log: ReturnType<typeof vi.spyOn>;
 
+fakeTimersInEachTest();
 beforeEach(() => {
-  vi.useFakeTimers();
   store = createStore();
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const logText = () => log.mock.calls.flat().join('\n');
+const logText = () => captureLogs().join('\n');
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 function fakeLocation(options: {
@@ -273,7 +268,6 @@ describe('validation of the chosen point', () => {
   it('opened without a walk-test id: refused unsent, with the Persian not-found sentence', async () => {
     const fixture = await startCoreFixture();
     try {
-      vi.spyOn(console, 'log').mockImplementation(() => {});
       const sent = vi.spyOn(DioClient.prototype, 'post');
       const deps = { ...validationDeps({}), core: fixture.service, testId: '' };
       await validateAndContinue(deps, chosen);

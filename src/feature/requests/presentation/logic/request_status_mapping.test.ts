@@ -147,7 +147,7 @@ describe('request model', () => {
   });
 
   it('has no deadline without a validity, or with an unreadable creation time', () => {
-    const warn = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'log');
     expect(toRequestModel(walkTest({ created_at: '2024-01-01T08:00' })).deadline).toBeUndefined();
     expect(toRequestModel(walkTest({ ticket_validity_time_range: 48 })).deadline).toBeUndefined();
     expect(warn).not.toHaveBeenCalled();

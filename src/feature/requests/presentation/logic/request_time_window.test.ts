@@ -62,7 +62,7 @@ describe('daily window', () => {
   });
 
   it('allows and warns when a bound cannot be read', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log');
     const r = request({ start_time_of_issue: 'eight', end_time_of_issue: '09:00' });
     expect(isWithinAllowedTimeRange(r, at('03:00'))).toBe(true);
     expect(log.mock.calls.flat().join('\n')).toContain(

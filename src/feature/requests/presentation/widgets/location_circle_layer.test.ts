@@ -106,7 +106,7 @@ describe('circle painter', () => {
   });
 
   it('logs a circle it cannot place and goes on with the next', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log');
     const { ctx, ops } = recordingContext();
     new CirclePainter([
       circle(new Error('The map is not laid out yet')),

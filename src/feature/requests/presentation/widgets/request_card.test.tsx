@@ -7,6 +7,7 @@ import { type ConnectivityStandIn } from '../../../../platform/browser/connectiv
 import { fakeServices, renderInApp, walkTest } from '../../../../testing/requests_kit';
 import { OUTSIDE_WINDOW_TEXT, RequestCard, WIFI_WARNING_TEXT } from './request_card';
 import { toRequestModel } from '../logic/request_status_mapping';
+import { fakeTimersInEachTest } from '../../../../testing/fake_timers_kit';
 
 function openCard(json: Record<string, unknown>, countdownEndsAtMs?: number) {
   const model = toRequestModel(
@@ -28,16 +29,13 @@ const connectivity = () => {
     .__velmorStandIns.connectivity;
 };
 
+fakeTimersInEachTest();
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 4, 1, 10, 30));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   connectivity().set(null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('compact countdown', () => {

@@ -39,7 +39,6 @@ beforeEach(() => {
   resetRefreshState();
   f.backend.faults.clear();
   f.core.reset?.();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   openCallTestVisit();
 });
 afterEach(() => vi.restoreAllMocks());

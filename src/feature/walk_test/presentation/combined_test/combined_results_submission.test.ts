@@ -20,6 +20,7 @@ import {
   type CombinedTestPhase,
 } from './combined_test_cells';
 import type { PositionTestResult } from '../shared/position_test_result';
+import { captureLogs } from '../../../../testing/console_kit';
 
 const WALK_TEST = '7c9e6679-7425-40de-944b-e07fc1f90003'; // combined test of the main number
 const SUBMIT = `/api/core/v1/walk-test-results/${WALK_TEST}/submit`;
@@ -71,7 +72,6 @@ function call(j: number): ConsolidatedCallTestResult {
 const fiveCalls = () => [1, 2, 3, 4, 5].map(call);
 
 let f: CoreFixture;
-let log: ReturnType<typeof vi.spyOn>;
 
 beforeAll(async () => {
   f = await startCoreFixture();
@@ -81,11 +81,10 @@ beforeEach(() => {
   resetRefreshState();
   f.backend.faults.clear();
   f.core.reset?.();
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
-const logged = (): string[] => log.mock.calls.map((c: unknown[]) => String(c[0]));
+const logged = (): string[] => captureLogs();
 
 function setUp(
   speed: readonly PositionTestResult[] | null = fiveSpeed(),

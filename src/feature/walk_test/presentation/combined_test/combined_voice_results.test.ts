@@ -1,19 +1,16 @@
 import { createStore } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CallSummary } from '../../../../core/services/call_monitoring_service';
 import { ConsolidatedCallTestResult } from '../../../core/data/models/walk_test_step';
-import { buildCallResult, type CallOutcome } from '../call_run';
+import type { CallOutcome } from '../call_run/call_run';
+import { buildCallResult } from '../call_run/call_result';
 import { combinedVoiceTestResultsProvider } from './combined_test_cells';
 import { storeVoiceResult } from './combined_voice_results';
+import { captureLogs } from '../../../../testing/console_kit';
 
-let log: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
-const lines = (): string[] =>
-  log.mock.calls.map((c: unknown[]) => String(c[0]).replace(/^\[[^\]]+\] /, ''));
+const lines = (): string[] => captureLogs().map((l) => l.replace(/^\[[^\]]+\] /, ''));
 
 function summary(parts: Partial<CallSummary>): CallSummary {
   return {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { editingValue, type TextEditingValue } from '../../../../core/utils/persian_digits';
-import { formatEdit } from '../../../auth/presentation/number_field_rules';
+import {
+  editingValue,
+  formatEdit,
+  type TextEditingValue,
+} from '../../../../core/utils/persian_digits';
 import {
   acceptedImeiCode,
   IMEI_FORMATTERS,

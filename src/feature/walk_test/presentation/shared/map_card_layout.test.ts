@@ -3,15 +3,13 @@ import {
   footprintLayout,
   markerLook,
   markerPlace,
-  pathLength,
   footprintPopFrames,
   FOOTPRINT_POP_MS,
 } from './map_card_layout';
 import type { TestState } from './test_positions';
 
 describe('the walking path and its footprints', () => {
-  it('is 694 long in a card 300 by 200 and holds 17 footprints from leg 1 to leg 5', () => {
-    expect(pathLength(300, 200)).toBeCloseTo(694);
+  it('holds 17 footprints from leg 1 to leg 5 in a card 300 by 200', () => {
     const prints = footprintLayout(300, 200, 0);
     expect(prints).toHaveLength(17);
     expect(prints.map((p) => p.leg)).toEqual([1, 1, 1, 1, 1, 2, 2, 2, 3, 3, 3, 3, 3, 4, 5, 5, 5]);

@@ -115,14 +115,6 @@ function distance(a: Point, b: Point): number {
   return Math.hypot(b.x - a.x, b.y - a.y);
 }
 
-/** The length of the walking path in a card `width` by `height`. */
-export function pathLength(width: number, height: number): number {
-  const points = walkingPath(width, height);
-  let length = 0;
-  for (let i = 1; i < points.length; i++) length += distance(points[i - 1]!, points[i]!);
-  return length;
-}
-
 const SIDEWAYS = [-2, 4, 4, 4, -4];
 
 /** The footprints every 40 along the path, with their legs and whether they are lit at `currentIndex`. */

@@ -13,6 +13,7 @@ import {
   startSpeedTest,
   type SpeedEngine,
 } from './speed_measurement_run';
+import { fakeTimersInEachTest } from '../../../../testing/fake_timers_kit';
 
 function server(sponsor: string, host = 'speed.example:8080'): SpeedTestServer {
   return SpeedTestServer.fromJson({
@@ -67,14 +68,7 @@ function run(p: Page, engine: SpeedEngine) {
   });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeTimersInEachTest();
 
 describe('the progress animation', () => {
   it('moves through 59 intermediate values and ends on its target after about 5 s', async () => {

@@ -15,8 +15,6 @@ describe('the walk-test page frame', () => {
     ['the map card', { map: <Broken />, children: <p>content</p> }, 'content'],
     ['the content sheet', { map: <p>map</p>, children: <Broken /> }, 'map'],
   ])('a failing %s shows the error view in its place; the header and back stay', (_, parts, kept) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     const onBack = vi.fn();
     render(

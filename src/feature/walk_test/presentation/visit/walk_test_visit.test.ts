@@ -3,20 +3,15 @@ import { vi } from 'vitest';
 import { submittingWalkTestIdsProvider } from '../../../../core/utils/core_providers';
 import { initialStepMachine } from './step_machine';
 import { WalkTestVisit } from './walk_test_visit';
+import { captureLogs } from '../../../../testing/console_kit';
+import { fakeTimersInEachTest } from '../../../../testing/fake_timers_kit';
 
 function visitOf(walkTestId = 'wt-1') {
   const store = createStore();
   return { store, visit: new WalkTestVisit(store, walkTestId) };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+fakeTimersInEachTest();
 
 describe('the countdown of a visit', () => {
   it('counts down once a second, shows 0 for one tick and then goes to the request list once', () => {
@@ -29,7 +24,7 @@ describe('the countdown of a visit', () => {
     expect(go).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);
     expect(go).toHaveBeenCalledExactlyOnceWith('/requests');
-    expect(vi.mocked(console.log).mock.calls.flat().join('\n')).toContain(
+    expect(captureLogs().join('\n')).toContain(
       'WARNING: [SPEED_TEST] ⏱️ Timer expired - returning to requests page',
     );
     vi.advanceTimersByTime(5000);

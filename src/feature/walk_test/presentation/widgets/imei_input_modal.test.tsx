@@ -13,7 +13,6 @@ const IMEI = '356938035643809';
 let scanner: BarcodeScannerStandIn;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   getBarcodeScanner();
   scanner = window.__velmorStandIns!.barcodeScanner as BarcodeScannerStandIn;
   scanner.reset();
