@@ -6,7 +6,7 @@ import type { Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { AppLogger } from '../core/utils/app_logger';
 import { useOutboxDelivery } from '../core/outbox/outbox_delivery';
-import { NavigatorView, type AppNavigator } from '../core/presentation/router/navigation_stack';
+import { NavigatorView, parseLocation, type AppNavigator } from '../core/presentation/router/navigation_stack';
 import { followLostSignIn } from '../core/presentation/router/lost_sign_in';
 import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messenger';
 import { authStateProvider, localeProvider, themeModeProvider } from '../core/utils/core_providers';
@@ -18,6 +18,9 @@ import { ScreenUtilScope, type ScreenUtil } from '../theme/screen_util';
 import { themeForMode, type ThemeMode } from '../theme/theme';
 import { AppErrorBoundary } from '../core/presentation/widgets/app_error_boundary';
 import { FRAME_SURROUND } from '../theme/brand_colors';
+import { routes } from '../core/presentation/router/routes';
+import { useFirstScreenShown, useMarkFirstScreen } from './first_screen';
+import { installTabFont } from '../theme/fonts';
 
 /** Keeps every page clear of the system insets at the bottom. */
 function bottomSafeArea(page: ReactNode): ReactNode {
@@ -44,12 +47,27 @@ export function App() {
   const themeMode = useAtomValue(themeModeProvider);
   useDeviceBackButton(router);
   useEffect(() => followLostSignIn(store.get(authStateProvider.notifier), router), [store, router]);
-  useOutboxDelivery();
+  // The root route marks the first screen itself, once its page is there; any other first page at once.
+  const [startsAtRoot] = useState(() => parseLocation(router.location).path === routes.root.path);
+  useMarkFirstScreen(!startsAtRoot);
+  const started = useFirstScreenShown();
   return (
-    <ScreenUtilScope framed={!isNativePlatform()}>
-      {(screen) => <Shell key={`${locale}_${themeMode}`} router={router} locale={locale} themeMode={themeMode} screen={screen} />}
-    </ScreenUtilScope>
+    <>
+      <ScreenUtilScope framed={!isNativePlatform()}>
+        {(screen) => (
+          <Shell key={`${locale}_${themeMode}`} router={router} locale={locale} themeMode={themeMode} screen={screen} started={started} />
+        )}
+      </ScreenUtilScope>
+      {started && <AfterFirstScreen />}
+    </>
   );
+}
+
+/** What the first screen does not need, started once it is painted. */
+function AfterFirstScreen() {
+  useOutboxDelivery();
+  useEffect(() => installTabFont(), []);
+  return null;
 }
 
 /** The element that holds the pages, dialogs and sheets. */
@@ -96,7 +114,19 @@ function useComponentLocale(locale: AppLocale): Localization {
   return texts instanceof Promise ? new AppLocalizationsEn().componentLocale() : texts;
 }
 
-function Shell({ router, locale, themeMode, screen }: { router: AppNavigator; locale: AppLocale; themeMode: ThemeMode; screen: ScreenUtil }) {
+function Shell({
+  router,
+  locale,
+  themeMode,
+  screen,
+  started,
+}: {
+  router: AppNavigator;
+  locale: AppLocale;
+  themeMode: ThemeMode;
+  screen: ScreenUtil;
+  started: boolean;
+}) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const componentLocale = useComponentLocale(locale);
   const theme = useMemo(
@@ -108,7 +138,7 @@ function Shell({ router, locale, themeMode, screen }: { router: AppNavigator; lo
       <CssBaseline />
       <PhoneFrame width={screen.screenWidth} background={theme.palette.background.default}>
         <ScaffoldMessenger>
-          <NavigatorView navigator={router} browserHistory pageWrapper={bottomSafeArea} errorBoundary={AppErrorBoundary} />
+          <NavigatorView navigator={router} browserHistory={started} pageWrapper={bottomSafeArea} errorBoundary={AppErrorBoundary} />
         </ScaffoldMessenger>
       </PhoneFrame>
     </ThemeProvider>

@@ -1,0 +1,26 @@
+import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { useEffect } from 'react';
+
+/** Whether the first screen that takes input has been painted; work it does not need waits for it. */
+const firstScreenShownAtom = atom(false);
+
+export function useFirstScreenShown(): boolean {
+  return useAtomValue(firstScreenShownAtom);
+}
+
+/** Marks the first screen as shown once the frame that holds it is painted (when `shown` turns true). */
+export function useMarkFirstScreen(shown: boolean): void {
+  const mark = useSetAtom(firstScreenShownAtom);
+  useEffect(() => {
+    if (!shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame callback runs after that frame's paint.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => mark(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [shown, mark]);
+}
