@@ -4,6 +4,7 @@ import { createAppContainer } from '../bootstrap';
 import { submissionOutboxProvider } from '../core/utils/core_providers';
 import { EnvBase } from '../env/base';
 import { App } from './app';
+import { goRouterProvider } from './app_router';
 
 describe('the root view at start-up', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -29,6 +30,21 @@ describe('the root view at start-up', () => {
     await waitFor(() => expect(subscribe).toHaveBeenCalledTimes(1));
     expect(replaceState).toHaveBeenCalled();
     expect(field).toBeInTheDocument();
+    await act(async () => view.unmount());
+  });
+
+  it('starts them as well when the root route is left before its page was there', async () => {
+    const container = createAppContainer(EnvBase.forHost('http://127.0.0.1:9'));
+    const subscribe = vi.spyOn(container.read(submissionOutboxProvider), 'subscribe');
+    const view = render(
+      <Provider store={container.store}>
+        <App />
+      </Provider>,
+    );
+    expect(screen.getByTestId('auth-pending')).toBeInTheDocument();
+    act(() => container.read(goRouterProvider).go('/nowhere'));
+    expect(await screen.findByText('Page Not Found')).toBeInTheDocument();
+    await waitFor(() => expect(subscribe).toHaveBeenCalledTimes(1));
     await act(async () => view.unmount());
   });
 });

@@ -6,7 +6,7 @@ import type { Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { AppLogger } from '../core/utils/app_logger';
 import { useOutboxDelivery } from '../core/outbox/outbox_delivery';
-import { NavigatorView, parseLocation, type AppNavigator } from '../core/presentation/router/navigation_stack';
+import { NavigatorView, type AppNavigator } from '../core/presentation/router/navigation_stack';
 import { followLostSignIn } from '../core/presentation/router/lost_sign_in';
 import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messenger';
 import { authStateProvider, localeProvider, themeModeProvider } from '../core/utils/core_providers';
@@ -18,8 +18,7 @@ import { ScreenUtilScope, type ScreenUtil } from '../theme/screen_util';
 import { themeForMode, type ThemeMode } from '../theme/theme';
 import { AppErrorBoundary } from '../core/presentation/widgets/app_error_boundary';
 import { FRAME_SURROUND } from '../theme/brand_colors';
-import { routes } from '../core/presentation/router/routes';
-import { useFirstScreenShown, useMarkFirstScreen } from './first_screen';
+import { useFirstScreenShown, useMarkFirstScreenAwayFromRoot } from './first_screen';
 import { installTabFont } from '../theme/fonts';
 
 /** Keeps every page clear of the system insets at the bottom. */
@@ -47,9 +46,7 @@ export function App() {
   const themeMode = useAtomValue(themeModeProvider);
   useDeviceBackButton(router);
   useEffect(() => followLostSignIn(store.get(authStateProvider.notifier), router), [store, router]);
-  // The root route marks the first screen itself, once its page is there; any other first page at once.
-  const [startsAtRoot] = useState(() => parseLocation(router.location).path === routes.root.path);
-  useMarkFirstScreen(!startsAtRoot);
+  useMarkFirstScreenAwayFromRoot(router);
   const started = useFirstScreenShown();
   return (
     <>
@@ -114,19 +111,8 @@ function useComponentLocale(locale: AppLocale): Localization {
   return texts instanceof Promise ? new AppLocalizationsEn().componentLocale() : texts;
 }
 
-function Shell({
-  router,
-  locale,
-  themeMode,
-  screen,
-  started,
-}: {
-  router: AppNavigator;
-  locale: AppLocale;
-  themeMode: ThemeMode;
-  screen: ScreenUtil;
-  started: boolean;
-}) {
+// `started`: the first screen is painted (the browser history sync waits for it).
+function Shell({ router, locale, themeMode, screen, started }: { router: AppNavigator; locale: AppLocale; themeMode: ThemeMode; screen: ScreenUtil; started: boolean }) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const componentLocale = useComponentLocale(locale);
   const theme = useMemo(
