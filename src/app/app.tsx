@@ -6,7 +6,7 @@ import type { Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { AppLogger } from '../core/utils/app_logger';
 import { useOutboxDelivery } from '../core/outbox/outbox_delivery';
-import { NavigatorView, type AppNavigator } from '../core/presentation/router/navigation_stack';
+import { NavigatorView, useBrowserHistory, type AppNavigator } from '../core/presentation/router/navigation_stack';
 import { followLostSignIn } from '../core/presentation/router/lost_sign_in';
 import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messenger';
 import { authStateProvider, localeProvider, themeModeProvider } from '../core/utils/core_providers';
@@ -46,22 +46,25 @@ export function App() {
   const themeMode = useAtomValue(themeModeProvider);
   useDeviceBackButton(router);
   useEffect(() => followLostSignIn(store.get(authStateProvider.notifier), router), [store, router]);
-  useMarkFirstScreenAwayFromRoot(router);
-  const started = useFirstScreenShown();
   return (
     <>
       <ScreenUtilScope framed={!isNativePlatform()}>
-        {(screen) => (
-          <Shell key={`${locale}_${themeMode}`} router={router} locale={locale} themeMode={themeMode} screen={screen} started={started} />
-        )}
+        {(screen) => <Shell key={`${locale}_${themeMode}`} router={router} locale={locale} themeMode={themeMode} screen={screen} />}
       </ScreenUtilScope>
-      {started && <AfterFirstScreen />}
+      <AfterFirstScreen router={router} />
     </>
   );
 }
 
+/** Waits for the first screen beside the shell, so that its turn re-renders no page. */
+function AfterFirstScreen({ router }: { router: AppNavigator }) {
+  useMarkFirstScreenAwayFromRoot(router);
+  return useFirstScreenShown() ? <BackgroundWork router={router} /> : null;
+}
+
 /** What the first screen does not need, started once it is painted. */
-function AfterFirstScreen() {
+function BackgroundWork({ router }: { router: AppNavigator }) {
+  useBrowserHistory(router);
   useOutboxDelivery();
   useEffect(() => installTabFont(), []);
   return null;
@@ -111,8 +114,7 @@ function useComponentLocale(locale: AppLocale): Localization {
   return texts instanceof Promise ? new AppLocalizationsEn().componentLocale() : texts;
 }
 
-// `started`: the first screen is painted (the browser history sync waits for it).
-function Shell({ router, locale, themeMode, screen, started }: { router: AppNavigator; locale: AppLocale; themeMode: ThemeMode; screen: ScreenUtil; started: boolean }) {
+function Shell({ router, locale, themeMode, screen }: { router: AppNavigator; locale: AppLocale; themeMode: ThemeMode; screen: ScreenUtil }) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const componentLocale = useComponentLocale(locale);
   const theme = useMemo(
@@ -124,7 +126,7 @@ function Shell({ router, locale, themeMode, screen, started }: { router: AppNavi
       <CssBaseline />
       <PhoneFrame width={screen.screenWidth} background={theme.palette.background.default}>
         <ScaffoldMessenger>
-          <NavigatorView navigator={router} browserHistory={started} pageWrapper={bottomSafeArea} errorBoundary={AppErrorBoundary} />
+          <NavigatorView navigator={router} pageWrapper={bottomSafeArea} errorBoundary={AppErrorBoundary} />
         </ScaffoldMessenger>
       </PhoneFrame>
     </ThemeProvider>
