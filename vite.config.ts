@@ -14,7 +14,7 @@ function devEntry(): Plugin {
 /**
  * The built page starts its script only after the browser has painted index.html's own
  * first screen (a module script that is ready at once would otherwise run first), and
- * fetches the sign-in screen's chunks beside the entry (and, outside the phone's web
+ * fetches the sign-in screen's chunks after the entry (and, outside the phone's web
  * view, the browser stand-ins' chunks).
  */
 function startAfterFirstPaint(): Plugin {
@@ -48,6 +48,8 @@ function startAfterFirstPaint(): Plugin {
         const start = `<script>
       (() => {
         const start = () => {
+          // The entry is asked for first: the preloads would otherwise queue ahead of it.
+          import(${JSON.stringify(entry)});
           const native = !!(window.androidBridge || window.webkit?.messageHandlers?.bridge);
           for (const href of ${paths(preloads)}.concat(native ? [] : ${paths(browserOnly)})) {
             const link = document.createElement('link');
@@ -56,7 +58,6 @@ function startAfterFirstPaint(): Plugin {
             link.href = href;
             document.head.append(link);
           }
-          import(${JSON.stringify(entry)});
         };
         if (document.visibilityState === 'hidden') start();
         else requestAnimationFrame(() => setTimeout(start));
@@ -81,5 +82,12 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: Number(process.env.WEB_PORT ?? 5173), strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      // loglevel's only work on import is reading a persisted level; a release build makes no logger of it.
+      treeshake: { moduleSideEffects: (id) => !id.includes('/node_modules/loglevel/') },
+    },
+  },
 });

@@ -19,6 +19,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, createServer, preview } from 'vite';
+import { storeSignIn } from './bench-sign-in.mjs';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 
 const SIZES = [5, 20, 50];
@@ -26,7 +27,6 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const AIM = { ratio50to5: 1.5, twentyMs: 400 };
 const MSISDN = '09351234567';
-const AUTH = '/api/auth/api/v1/auth';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -72,15 +72,6 @@ const browser = await chromium.launch({
   args: CHROMIUM_ARGS,
 });
 
-async function post(path, body) {
-  const res = await fetch(`${backend.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
-
 /** N scheduled requests of the three test types, each with a countdown, a reservation and a map. */
 function generatedWalkTest(i) {
   const now = Date.now();
@@ -118,12 +109,6 @@ function loadRequests(core, n) {
 }
 
 async function signedInContext() {
-  const login = await post(`${AUTH}/login`, { msisdn: MSISDN, service_type: 1 });
-  const code = backend.service('auth').lastCode(MSISDN);
-  const verify = await post(`${AUTH}/otp/verify`, {
-    otp: code,
-    session_id: login.result.session_id,
-  });
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     locale: 'fa-IR',
@@ -133,23 +118,7 @@ async function signedInContext() {
   }, backend.url);
   const page = await context.newPage();
   await page.goto(`${webUrl}/login`);
-  await page.waitForFunction(() => window.__velmorStandIns?.secureStorage !== undefined);
-  // The sign-in record under the secure-storage keys, as the token manager keeps it.
-  await page.evaluate(
-    async ({ tokens, msisdn }) => {
-      const store = window.__velmorStandIns.secureStorage;
-      const record = {
-        access_token: tokens.access_token,
-        refresh_token: tokens.refresh_token,
-        expires_at: tokens.access_token_expires_at,
-        token_type: 'Bearer',
-      };
-      await store.write('auth_token_data', JSON.stringify(record));
-      await store.write('phone_number', msisdn);
-      await store.write('service_type', '1');
-    },
-    { tokens: verify.result, msisdn: MSISDN },
-  );
+  await storeSignIn(page, backend, MSISDN);
   await page.close();
   return context;
 }

@@ -6,7 +6,7 @@ import type { Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { AppLogger } from '../core/utils/app_logger';
 import { useOutboxDelivery } from '../core/outbox/outbox_delivery';
-import { NavigatorView, type AppNavigator } from '../core/presentation/router/navigation_stack';
+import { NavigatorView, useBrowserHistory, type AppNavigator } from '../core/presentation/router/navigation_stack';
 import { followLostSignIn } from '../core/presentation/router/lost_sign_in';
 import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messenger';
 import { authStateProvider, localeProvider, themeModeProvider } from '../core/utils/core_providers';
@@ -18,6 +18,8 @@ import { ScreenUtilScope, type ScreenUtil } from '../theme/screen_util';
 import { themeForMode, type ThemeMode } from '../theme/theme';
 import { AppErrorBoundary } from '../core/presentation/widgets/app_error_boundary';
 import { FRAME_SURROUND } from '../theme/brand_colors';
+import { useFirstScreenShown, useMarkFirstScreenAwayFromRoot } from './first_screen';
+import { installTabFont } from '../theme/fonts';
 
 /** Keeps every page clear of the system insets at the bottom. */
 function bottomSafeArea(page: ReactNode): ReactNode {
@@ -44,12 +46,28 @@ export function App() {
   const themeMode = useAtomValue(themeModeProvider);
   useDeviceBackButton(router);
   useEffect(() => followLostSignIn(store.get(authStateProvider.notifier), router), [store, router]);
-  useOutboxDelivery();
   return (
-    <ScreenUtilScope framed={!isNativePlatform()}>
-      {(screen) => <Shell key={`${locale}_${themeMode}`} router={router} locale={locale} themeMode={themeMode} screen={screen} />}
-    </ScreenUtilScope>
+    <>
+      <ScreenUtilScope framed={!isNativePlatform()}>
+        {(screen) => <Shell key={`${locale}_${themeMode}`} router={router} locale={locale} themeMode={themeMode} screen={screen} />}
+      </ScreenUtilScope>
+      <AfterFirstScreen router={router} />
+    </>
   );
+}
+
+/** Waits for the first screen beside the shell, so that its turn re-renders no page. */
+function AfterFirstScreen({ router }: { router: AppNavigator }) {
+  useMarkFirstScreenAwayFromRoot(router);
+  return useFirstScreenShown() ? <BackgroundWork router={router} /> : null;
+}
+
+/** What the first screen does not need, started once it is painted. */
+function BackgroundWork({ router }: { router: AppNavigator }) {
+  useBrowserHistory(router);
+  useOutboxDelivery();
+  useEffect(() => installTabFont(), []);
+  return null;
 }
 
 /** The element that holds the pages, dialogs and sheets. */
@@ -108,7 +126,7 @@ function Shell({ router, locale, themeMode, screen }: { router: AppNavigator; lo
       <CssBaseline />
       <PhoneFrame width={screen.screenWidth} background={theme.palette.background.default}>
         <ScaffoldMessenger>
-          <NavigatorView navigator={router} browserHistory pageWrapper={bottomSafeArea} errorBoundary={AppErrorBoundary} />
+          <NavigatorView navigator={router} pageWrapper={bottomSafeArea} errorBoundary={AppErrorBoundary} />
         </ScaffoldMessenger>
       </PhoneFrame>
     </ThemeProvider>

@@ -565,3 +565,52 @@ test.describe('the contact link and the app signature', () => {
     });
   }
 });
+
+test.describe('the first screen at start-up', () => {
+  /** From the first script on: how often the yellow pending page is put into the page. */
+  function countPendingPages() {
+    const seen = { inserted: 0 };
+    (window as unknown as { __pendingPages: typeof seen }).__pendingPages = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof Element) {
+            if (node.matches('[data-testid="auth-pending"]')) seen.inserted++;
+            seen.inserted += node.querySelectorAll('[data-testid="auth-pending"]').length;
+          }
+    }).observe(document, { childList: true, subtree: true });
+  }
+  const pendingPagesInserted = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __pendingPages: { inserted: number } }).__pendingPages.inserted);
+
+  // A route that suspends shows its fallback (a second pending page) and React holds the
+  // page back for its fallback throttle; the first screen comes without one.
+  test('the sign-in screen follows the pending page without a fallback in between', async ({ page, consoleErrors }) => {
+    await page.addInitScript(countPendingPages);
+    await page.goto('/');
+    await expect(numberField(page)).toBeEditable();
+    expect(await pendingPagesInserted(page)).toBe(1);
+    await expect(page.getByTestId('auth-pending')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('for a subscriber already signed in, the request list follows the pending page without a fallback', async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    await page.goto('/');
+    await requestCode(page, MOBILE);
+    await expect(page).toHaveURL(/\/otp-verification\?/);
+    await codeField(page).pressSequentially(authOf(backend).lastCode(MOBILE));
+    await submitButton(page).click();
+    await expect(page).toHaveURL(/\/requests$/);
+
+    await page.addInitScript(countPendingPages);
+    await page.goto('/');
+    await expect(page.getByTestId('request-card').first()).toBeVisible({ timeout: 20_000 });
+    expect(await pendingPagesInserted(page)).toBe(1);
+    await expect(page.getByTestId('auth-pending')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});

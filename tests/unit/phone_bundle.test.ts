@@ -88,6 +88,8 @@ describe('the production bundle', () => {
     expect(page).not.toMatch(/<script[^>]*\ssrc=/);
     expect(page).toContain(`requestAnimationFrame(() => setTimeout(start))`);
     expect(page).toContain(`import("/${entry.fileName}")`);
+    // The entry is asked for before the preloads, which would otherwise queue ahead of it.
+    expect(page.indexOf(`import("/${entry.fileName}")`)).toBeLessThan(page.indexOf("'modulepreload'"));
     const login = chunks.find((c) => c.facadeModuleId?.endsWith('/login_page.tsx'))!;
     expect(page).not.toContain('<link rel="modulepreload"');
     expect(page).toContain(`"/${login.fileName}"`);
@@ -133,6 +135,21 @@ describe('the production bundle', () => {
       expect(modulesOf(startUp, part), part).toEqual([]);
     // They are still in the build, loaded later.
     expect(chunks.some((c) => c.moduleIds.some((id) => id.includes('/node_modules/zod/')))).toBe(true);
+  });
+
+  it('starts with the sign-in screen alone: no walk-test page, no map, no logging library', () => {
+    const entry = chunks.find((c) => c.isEntry)!;
+    const login = chunks.find((c) => c.facadeModuleId?.endsWith('/login_page.tsx'))!;
+    const signIn = withStaticImports(chunks, [entry, login]);
+    for (const part of [
+      '/feature/walk_test/presentation/',
+      '/feature/requests/presentation/location_selection',
+      '/node_modules/leaflet/',
+      '/node_modules/react-leaflet/',
+      // A release build logs nothing; loglevel would look up a persisted level as it loads.
+      '/node_modules/loglevel/',
+    ])
+      expect(modulesOf(signIn, part), part).toEqual([]);
   });
 
   it('keeps the JavaScript before the sign-in screen under its ceiling', () => {

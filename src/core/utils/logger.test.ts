@@ -4,8 +4,8 @@ afterEach(() => {
   vi.resetModules();
 });
 
-async function freshLogger(name: string) {
-  vi.resetModules();
+async function freshLogger(name: string, reset = true) {
+  if (reset) vi.resetModules();
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const info = vi.spyOn(console, 'info').mockImplementation(() => {});
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -35,13 +35,17 @@ describe('createLogger', () => {
   it('writes nothing in a production build', async () => {
     vi.stubEnv('PROD', true);
     localStorage.setItem('loglevel:ErrorLogger', 'TRACE'); // a stale level must not win
-    const { logger, spies } = await freshLogger('ErrorLogger');
+    vi.resetModules();
+    // No loglevel logger is made: making one looks up a level persisted in storage and cookies.
+    const getLogger = vi.spyOn((await import('loglevel')).default, 'getLogger');
+    const { logger, spies } = await freshLogger('ErrorLogger', false);
     logger.error('uncaught');
     logger.warn('x');
     logger.info('y');
     expect(spies.error).not.toHaveBeenCalled();
     expect(spies.warn).not.toHaveBeenCalled();
     expect(spies.info).not.toHaveBeenCalled();
+    expect(getLogger).not.toHaveBeenCalled();
     localStorage.clear();
   });
 });

@@ -11,8 +11,17 @@ export interface Logger {
 
 const prefixed = new Set<string>();
 
-/** The logger named `name`; the same object for the same name. Lines start with "[name]". */
+const silent = () => {};
+/** A release build's logger: its level is silent from the build itself. */
+const SILENT: Logger = { trace: silent, debug: silent, info: silent, warn: silent, error: silent };
+
+/**
+ * The logger named `name`; the same object for the same name. Lines start with "[name]".
+ * A release build writes nothing and makes no loglevel logger (whose creation looks up a
+ * level persisted in local storage and cookies), so loglevel stays out of its bundle.
+ */
 export function createLogger(name: string): Logger {
+  if (import.meta.env.PROD) return SILENT;
   const logger = log.getLogger(name);
   if (!prefixed.has(name)) {
     prefixed.add(name);
@@ -21,8 +30,8 @@ export function createLogger(name: string): Logger {
       const raw = original(methodName, level, loggerName);
       return (...args: unknown[]) => raw(`[${name}]`, ...args);
     };
-    // Not persisted: a level left in local storage must never re-enable a production log.
-    logger.setLevel(import.meta.env.PROD ? 'silent' : 'debug', false);
+    // Not persisted: a level left in local storage must never change the log's level.
+    logger.setLevel('debug', false);
   }
   return logger;
 }

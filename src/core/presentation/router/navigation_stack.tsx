@@ -224,6 +224,11 @@ function syncBrowserHistory(navigator: AppNavigator, win: Window = window): () =
   };
 }
 
+/** Keeps the browser's address bar and back button in step with `navigator` while mounted. */
+export function useBrowserHistory(navigator: AppNavigator): void {
+  useEffect(() => syncBrowserHistory(navigator), [navigator]);
+}
+
 const NavigatorContext = createContext<AppNavigator | null>(null);
 
 interface EntryInfo {
@@ -300,8 +305,6 @@ export function useSystemBackHandler(handler: () => boolean): void {
 
 interface NavigatorViewProps {
   navigator: AppNavigator;
-  /** Keeps the browser's address bar and back button in step (off in unit tests). */
-  browserHistory?: boolean;
   /** Wraps every page (for example, in a safe area). */
   pageWrapper?: (page: ReactNode) => ReactNode;
   /** Wraps every page so that one whose rendering throws shows an error view instead. */
@@ -312,9 +315,8 @@ const shown: React.CSSProperties = { position: 'fixed', inset: 0, overflow: 'aut
 const hidden: React.CSSProperties = { ...shown, visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
 
 /** Renders the stack: every entry stays mounted, those below the top hidden and inert. */
-export function NavigatorView({ navigator, browserHistory = false, pageWrapper, errorBoundary }: NavigatorViewProps) {
+export function NavigatorView({ navigator, pageWrapper, errorBoundary }: NavigatorViewProps) {
   const entries = useSyncExternalStore(navigator.subscribe, () => navigator.entries);
-  useEffect(() => (browserHistory ? syncBrowserHistory(navigator) : undefined), [navigator, browserHistory]);
   const topKey = entries[entries.length - 1]!.key;
   return (
     <NavigatorContext.Provider value={navigator}>

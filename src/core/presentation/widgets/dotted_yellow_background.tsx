@@ -79,11 +79,12 @@ export function DottedYellowBackground({ verticalSpread = 1 }: { verticalSpread?
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       lastT = Number.NaN;
     };
-    resize();
+    // The observer's first report sizes the canvas with the frame's own layout (no forced one).
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resize);
     observer?.observe(canvas);
     const start = performance.now();
-    let frame = requestAnimationFrame(function tick(now) {
+    const tick = (now: number) => {
+      if (!observer && width === 0) resize();
       const t = animationValue(now - start);
       // Nothing to do for an unchanged value, or while the page lies hidden below another.
       if (t !== lastT && canvas.checkVisibility?.() !== false) {
@@ -91,9 +92,15 @@ export function DottedYellowBackground({ verticalSpread = 1 }: { verticalSpread?
         paintDots(ctx, positions, width, height, t, verticalSpread);
       }
       frame = requestAnimationFrame(tick);
+    };
+    // The dots start after the page's first frame is painted: the panel's yellow is there at once.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => (frame = requestAnimationFrame(tick)));
     });
     return () => {
       cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
       observer?.disconnect();
     };
   }, [positions, verticalSpread]);
