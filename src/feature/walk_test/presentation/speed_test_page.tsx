@@ -1,5 +1,9 @@
 import { atom, useAtomValue } from 'jotai';
-import { useEffect, useEffectEvent } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { useKeptResults } from '../../../core/outbox/use_kept_results';
+import { KeptResultsNote } from './shared/kept_results_note';
+import { collectPositionCellInfo, type PositionTestResult } from './shared/position_test_result';
+import { currentPositionOf, isLastPosition } from './visit/step_machine';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { coreServiceProvider } from '../../core';
@@ -61,11 +65,37 @@ function speedSubmission(
   };
 }
 
-/** Keeps the results on the phone (a refusal is logged here and shown by the first attempt). */
-function keepSpeedResults(visit: WalkTestVisit, props: SpeedTestPageProps): Promise<SubmitOutcome> {
-  return submitSpeedResults({
+/**
+ * The fifth measurement has ended: the five positions are kept on the phone at
+ * once, the fifth with what it measured and a cell capture of its own (its save
+ * replaces them with the saved results before the first attempt).
+ */
+async function keepMeasuredResults(
+  visit: WalkTestVisit,
+  props: SpeedTestPageProps,
+  positionId: number,
+  superseded: () => boolean,
+): Promise<void> {
+  const saved = visit.get(speedTestCells.allPositionResults);
+  const measured: Omit<PositionTestResult, 'cellInfo'> = {
+    positionId,
+    downloadSpeed: visit.get(speedTestCells.downloadSpeed),
+    uploadSpeed: visit.get(speedTestCells.uploadSpeed),
+    ping: visit.get(speedTestCells.pingResult),
+    jitter: visit.get(speedTestCells.jitterResult),
+    serverName: visit.get(speedTestCells.serverName),
+  };
+  const cellInfo = await collectPositionCellInfo();
+  if (superseded()) return;
+  const results = saved.some((r) => r.positionId === positionId)
+    ? saved
+    : [...saved, { ...measured, cellInfo }];
+  await submitSpeedResults({
     ...speedSubmission(visit, props),
-    send: ({ walkTestId: _id, ...args }) => visit.keepResults(args),
+    results: () => results,
+    send: async ({ walkTestId: _id, ...args }) => {
+      await visit.keepResults(args);
+    },
   });
 }
 
@@ -107,15 +137,29 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
   const seconds = useAtomValue(totalTimerProvider);
   const saving = useAtomValue(speedPageCells.isSavingPosition);
   const { testState } = machine;
-  const keepResults = useEffectEvent((of: WalkTestVisit) => void keepSpeedResults(of, props));
-  // The five results are kept on the phone the moment the last one is saved, before the first attempt.
+  const { sending } = useKeptResults(walkTestId);
+  // Set by the first attempt, which keeps the saved results itself.
+  const submitted = useRef(false);
+  const lastMeasured = testState === 'completed' && isLastPosition(machine);
+  const keepMeasured = useEffectEvent((of: WalkTestVisit) => {
+    void keepMeasuredResults(of, props, currentPositionOf(machine).id, () => submitted.current);
+  });
+  // The moment the fifth measurement ends, before any button.
   useEffect(() => {
-    if (testState === 'allCompleted' && visit) keepResults(visit);
-  }, [testState, visit]);
+    if (lastMeasured && visit) keepMeasured(visit);
+  }, [lastMeasured, visit]);
 
   const content =
     testState === 'allCompleted' && visit ? (
-      <SpeedResultsScreen submit={() => submitSpeedTest(visit, props)} onHome={() => go(HOME)} />
+      <SpeedResultsScreen
+        submit={() => {
+          submitted.current = true;
+          return submitSpeedTest(visit, props);
+        }}
+        sending={sending}
+        note={(failed) => <KeptResultsNote walkTestId={walkTestId} failed={failed} />}
+        onHome={() => go(HOME)}
+      />
     ) : (
       visit &&
       speedStepScreen(
@@ -156,6 +200,9 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
             }
           >
             {content}
+            {testState !== 'allCompleted' && (
+              <KeptResultsNote walkTestId={walkTestId} failed={false} />
+            )}
           </ContentSheet>
         )}
       </WalkTestPageFrame>
