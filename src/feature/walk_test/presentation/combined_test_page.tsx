@@ -15,6 +15,7 @@ import {
   type CombinedPageCells,
 } from './combined_test/combined_test_cells';
 import { CombinedVoicePhase } from './combined_test/combined_voice_phase';
+import { COMBINED_POSITIONS } from './combined_test/combined_results_submission';
 import { CALL_SECONDS } from './call_run/call_countdown';
 import { WalkTestMapCard } from './shared/map_card';
 import { PageCountdownDisplay } from './shared/page_countdown';
@@ -157,8 +158,9 @@ function CombinedTestBody({ walkTestId, serviceTypeId }: CombinedTestPageProps) 
     const current = store.get(cells.phase);
     if (current === 'completed') return false;
     if (current === 'voiceTest') {
-      const voice = store.get(cells.voiceSteps).testState;
-      return voice !== 'allCompleted';
+      // The fifth call kept the results on the phone: leaving loses nothing.
+      const calls = store.get(combinedVoiceTestResultsProvider)?.length ?? 0;
+      return calls < COMBINED_POSITIONS && store.get(cells.voiceSteps).testState !== 'allCompleted';
     }
     return speedMachine.testState === 'allCompleted' || leavingLosesPositions(speedMachine);
   };
