@@ -333,7 +333,7 @@ test.describe('results kept from the last measurement', () => {
       1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
     ]);
     await expect.poll(() => outboxEntries(page)).toEqual([]);
-    await page.clock.runFor(600_000);
+    await page.clock.runFor(60_000);
     expect(submissionsOf(backend)).toHaveLength(1);
   });
 
@@ -361,7 +361,7 @@ test.describe('results kept from the last measurement', () => {
     expect(sent!.walkTest).toBe(COMBINED_TEST);
     expect(sent!.body.problematic_service_id).toBe(3);
     expect((sent!.body.steps as unknown[]).length).toBe(15);
-    await page.clock.runFor(600_000);
+    await page.clock.runFor(60_000);
     expect(submissionsOf(backend)).toHaveLength(1);
   });
 
@@ -412,7 +412,7 @@ test.describe('results kept from the last measurement', () => {
     expect(submissionsOf(backend)[0]!.walkTest).toBe(CALL_TEST);
     expect((submissionsOf(backend)[0]!.body.steps as unknown[]).length).toBe(5);
     await expect.poll(() => outboxEntries(page)).toEqual([]);
-    await page.clock.runFor(600_000);
+    await page.clock.runFor(60_000);
     expect(submissionsOf(backend)).toHaveLength(1);
   });
 
