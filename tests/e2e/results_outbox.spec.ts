@@ -233,7 +233,9 @@ test.describe('a walk-test page on top of the outbox', () => {
     expect(submissionsOf(backend)).toEqual([]);
     expect(await outboxEntries(page)).toEqual([CALL_TEST]);
 
-    // The app is closed and opened again; the back-end answers again.
+    // The app is closed (the background may be trying meanwhile), the back-end
+    // answers again, and the app is opened again.
+    await page.goto('about:blank');
     backend.faults.clear();
     await page.goto('/');
     await expect.poll(() => submissionsOf(backend).length).toBe(1);
