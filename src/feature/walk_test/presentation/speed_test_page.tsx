@@ -18,7 +18,12 @@ import {
 import { SpeedHelpDialog } from './shared/speed_step_screens';
 import { ContentSheet, WalkTestPageFrame } from './shared/walk_test_page_frame';
 import { SpeedResultsScreen } from './speed_results_screen';
-import { submitSpeedResults, type SubmitOutcome } from './speed_results_submission';
+import {
+  buildSpeedTestSteps,
+  SPEED_PROBLEMATIC_SERVICE_ID,
+  submitSpeedResults,
+  type SubmitOutcome,
+} from './speed_results_submission';
 import type { PrepareSubmissionArgs } from '../services/test_results_submission_service';
 import {
   saveSpeedPosition,
@@ -90,13 +95,16 @@ async function keepMeasuredResults(
   const results = saved.some((r) => r.positionId === positionId)
     ? saved
     : [...saved, { ...measured, cellInfo }];
-  await submitSpeedResults({
-    ...speedSubmission(visit, props),
-    results: () => results,
-    send: async ({ walkTestId: _id, ...args }) => {
-      await visit.keepResults(args);
-    },
-  });
+  try {
+    await visit.keepResults({
+      problematicServiceId: SPEED_PROBLEMATIC_SERVICE_ID,
+      serviceTypeId: props.serviceTypeId,
+      steps: () => buildSpeedTestSteps(results, props.imei),
+    });
+  } catch (error) {
+    // Refused for good (no service type): the first attempt shows it.
+    AppLogger.error('[SPEED_TEST] Could not keep the speed test results', error);
+  }
 }
 
 /** One attempt of the speed test's submission, on top of the results kept on the phone. */
