@@ -9,7 +9,12 @@ import { useOutboxDelivery } from '../core/outbox/outbox_delivery';
 import { NavigatorView, useBrowserHistory, type AppNavigator } from '../core/presentation/router/navigation_stack';
 import { followLostSignIn } from '../core/presentation/router/lost_sign_in';
 import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messenger';
-import { authStateProvider, localeProvider, themeModeProvider } from '../core/utils/core_providers';
+import {
+  authStateProvider,
+  localeProvider,
+  submissionOutboxProvider,
+  themeModeProvider,
+} from '../core/utils/core_providers';
 import { goRouterProvider } from './app_router';
 import { AppLocalizationsEn, appLocalizationsDelegate, type AppLocale } from '../l10n/app_localizations';
 import { getBackButton } from '../platform/back_button';
@@ -45,7 +50,15 @@ export function App() {
   const locale = useAtomValue(localeProvider);
   const themeMode = useAtomValue(themeModeProvider);
   useDeviceBackButton(router);
-  useEffect(() => followLostSignIn(store.get(authStateProvider.notifier), router), [store, router]);
+  useEffect(
+    () =>
+      followLostSignIn(
+        store.get(authStateProvider.notifier),
+        router,
+        store.get(submissionOutboxProvider),
+      ),
+    [store, router],
+  );
   return (
     <>
       <ScreenUtilScope framed={!isNativePlatform()}>

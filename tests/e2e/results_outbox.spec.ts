@@ -233,7 +233,9 @@ test.describe('a walk-test page on top of the outbox', () => {
     expect(submissionsOf(backend)).toEqual([]);
     expect(await outboxEntries(page)).toEqual([CALL_TEST]);
 
-    // The app is closed and opened again; the back-end answers again.
+    // The app is closed (the background may be trying meanwhile), the back-end
+    // answers again, and the app is opened again.
+    await page.goto('about:blank');
     backend.faults.clear();
     await page.goto('/');
     await expect.poll(() => submissionsOf(backend).length).toBe(1);
@@ -244,5 +246,207 @@ test.describe('a walk-test page on top of the outbox', () => {
     await expect.poll(() => outboxEntries(page)).toEqual([]);
     await page.waitForTimeout(1000);
     expect(submissionsOf(backend)).toHaveLength(1);
+  });
+});
+
+test.describe('results kept from the last measurement', () => {
+  const HARNESS = '/tests/e2e/harness/walk_test_pages.html';
+  const COMBINED_TEST = seededWalkTestId(3);
+  const ORDINALS = ['اول', 'دوم', 'سوم', 'چهارم', 'پنجم'];
+  const ADJECTIVES = ['اولین', 'دومین', 'سومین', 'چهارمین', 'پنجمین'];
+  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+  const at = (page: Page) => page.evaluate(() => window.__walkTestHarness!.location());
+
+  async function openHarness(page: Page) {
+    await page.goto(HARNESS);
+    await page.waitForFunction(
+      () =>
+        window.__walkTestHarness !== undefined &&
+        document.querySelector('[data-nav-entry]') !== null,
+    );
+    await page.evaluate(() => {
+      const monitor = window.__velmorStandIns!.callMonitor as { setOffHookDelay(ms: number): void };
+      monitor.setOffHookDelay(500);
+    });
+  }
+
+  /** Runs the page's clock on a second at a time (the speed engine's requests run between) until `done` shows. */
+  async function runUntilVisible(page: Page, done: ReturnType<Page['getByText']>) {
+    for (let i = 0; i < 120; i += 1) {
+      if (await done.isVisible()) return;
+      await page.clock.runFor(1000);
+    }
+    throw new Error('the measurement did not end');
+  }
+
+  /** Measures five speed positions; the fifth stays on its completed screen. */
+  async function walkSpeedPositions(page: Page) {
+    await button(page, 'متوجه شدم').click();
+    for (let i = 0; i < 5; i += 1) {
+      await button(page, `در مکان ${persian(String(i + 1))} قرار گرفتم`).click();
+      await button(page, `شروع تست ${ORDINALS[i]}`).click();
+      await runUntilVisible(page, page.getByText(`${ADJECTIVES[i]} مرحله با موفقیت انجام شد`));
+      if (i < 4) await button(page, 'مرحله بعد').click();
+    }
+  }
+
+  /** One call of 2 s, hung up, at each of `positions`; the last stays on its completed screen. */
+  async function walkCalls(page: Page, positions: number[], last: boolean) {
+    for (const i of positions) {
+      await button(page, `در مکان ${persian(String(i + 1))} قرار گرفتم`).click();
+      await button(page, `شروع تماس ${ORDINALS[i]}`).click();
+      await expect(page.getByText('درحال انجام تماس')).toBeVisible();
+      await page.clock.runFor(2000);
+      await page.evaluate(() =>
+        (window.__velmorStandIns!.callMonitor as { setCallState(s: string): void }).setCallState(
+          'IDLE',
+        ),
+      );
+      await page.clock.runFor(1000);
+      await expect(page.getByText(`${ADJECTIVES[i]} مرحله با موفقیت انجام شد`)).toBeVisible();
+      if (!(last && i === 4)) await button(page, 'مرحله بعد').click();
+    }
+  }
+
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test('the speed page: the countdown running out on the fifth completed screen loses nothing', async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(420_000);
+    await signIn(page, backend);
+    await openHarness(page);
+    await page.evaluate((id) => window.__walkTestHarness!.pushSpeedTest(id, 1), INTERNET_TEST);
+    await walkSpeedPositions(page);
+    await expect(button(page, 'اتمام تست')).toBeVisible();
+    // Kept before any button.
+    await expect.poll(() => outboxEntries(page)).toEqual([INTERNET_TEST]);
+    expect(submissionsOf(backend)).toEqual([]);
+
+    await page.clock.runFor(1_801_000);
+    await expect.poll(() => at(page)).toBe('/requests');
+    await expect.poll(() => submissionsOf(backend).length).toBe(1);
+    const [sent] = submissionsOf(backend);
+    expect(sent!.walkTest).toBe(INTERNET_TEST);
+    expect((sent!.body.steps as { step_number: number }[]).map((s) => s.step_number)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
+    ]);
+    await expect.poll(() => outboxEntries(page)).toEqual([]);
+    await page.clock.runFor(60_000);
+    expect(submissionsOf(backend)).toHaveLength(1);
+  });
+
+  test('the combined voice phase: the countdown running out on the fifth completed screen loses nothing', async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(480_000);
+    await signIn(page, backend);
+    await openHarness(page);
+    await page.evaluate((id) => window.__walkTestHarness!.pushCombinedTest(id, 1), COMBINED_TEST);
+    await walkSpeedPositions(page);
+    await button(page, 'اتمام تست').click();
+    await expect(page.getByTestId('voice-phase')).toBeVisible();
+    await button(page, 'متوجه شدم').click();
+    await walkCalls(page, [0, 1, 2, 3, 4], true);
+    await expect(button(page, 'اتمام تست')).toBeVisible();
+    await expect.poll(() => outboxEntries(page)).toEqual([COMBINED_TEST]);
+    expect(submissionsOf(backend)).toEqual([]);
+
+    await page.clock.runFor(1_801_000);
+    await expect.poll(() => at(page)).toBe('/requests');
+    await expect.poll(() => submissionsOf(backend).length).toBe(1);
+    const [sent] = submissionsOf(backend);
+    expect(sent!.walkTest).toBe(COMBINED_TEST);
+    expect(sent!.body.problematic_service_id).toBe(3);
+    expect((sent!.body.steps as unknown[]).length).toBe(15);
+    await page.clock.runFor(60_000);
+    expect(submissionsOf(backend)).toHaveLength(1);
+  });
+
+  test('a sign-in lost at position 3: the walk goes on, the sign-in screen follows the leaving, and the results go out once, for the same number only', async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(240_000);
+    await signIn(page, backend);
+    await openHarness(page);
+    await page.evaluate((id) => window.__walkTestHarness!.pushCallTest(id, 1), CALL_TEST);
+    await button(page, 'متوجه شدم').click();
+    await walkCalls(page, [0, 1], false);
+
+    // The token record goes, as a refused refresh leaves it; the 60-s check notices.
+    await page.evaluate(async () => {
+      const storageModule = '/src/platform/browser/secure_storage.ts';
+      const { BrowserSecureStorage } = await import(/* @vite-ignore */ storageModule);
+      const storage = new BrowserSecureStorage();
+      await storage.delete('auth_token_data');
+      await storage.delete('user_id');
+    });
+    await page.clock.runFor(61_000);
+    await expect(page.getByText(`جای گیری در مکان ${persian('3')}`)).toBeVisible();
+    await walkCalls(page, [2, 3, 4], true);
+    await expect.poll(() => outboxEntries(page)).toEqual([CALL_TEST]);
+
+    // The attempt needs the sign-in: it fails, the results stay.
+    await button(page, 'اتمام تست').click();
+    await expect(
+      page.getByText('Failed to submit call test results. Please try again.'),
+    ).toBeVisible();
+    expect(submissionsOf(backend)).toEqual([]);
+    await expect(page.getByRole('button', { name: 'دریافت کد یکبارمصرف' })).toHaveCount(0);
+
+    // Leaving the walk brings the sign-in screen.
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page.getByRole('button', { name: 'دریافت کد یکبارمصرف' })).toBeVisible();
+
+    await signIn(page, backend, '09301112233');
+    await page.clock.runFor(20_000);
+    expect(submissionsOf(backend)).toEqual([]);
+    await page.getByRole('button', { name: 'خروج' }).click();
+    await expect(page.getByRole('button', { name: 'دریافت کد یکبارمصرف' })).toBeVisible();
+
+    await signIn(page, backend, MAIN_NUMBER);
+    await expect.poll(() => submissionsOf(backend).length).toBe(1);
+    expect(submissionsOf(backend)[0]!.walkTest).toBe(CALL_TEST);
+    expect((submissionsOf(backend)[0]!.body.steps as unknown[]).length).toBe(5);
+    await expect.poll(() => outboxEntries(page)).toEqual([]);
+    await page.clock.runFor(60_000);
+    expect(submissionsOf(backend)).toHaveLength(1);
+  });
+
+  test('a refusal for good ends the attempts and the card can be started again', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    backend.faults.add({
+      method: 'POST',
+      path: SUBMIT_PATHS,
+      status: 200,
+      body: { status_code: 400, message: 'steps refused' },
+    });
+    await keepInOutbox(page, [CALL_TEST]);
+    await page.reload();
+    await expect.poll(() => outboxEntries(page)).toEqual([]);
+    await expect(card(page, CALL_TEST).getByRole('button')).toBeEnabled();
+    await expect(card(page, CALL_TEST).getByRole('progressbar')).toHaveCount(0);
+    const tried = coreOf(backend).snapshot().deviceInfo.length;
+    expect(tried).toBe(1);
+    // Ten minutes of back-off and a returning network bring no attempt.
+    await page.clock.runFor(600_000);
+    await page.evaluate(() => {
+      const connectivity = window.__velmorStandIns!.connectivity as {
+        set(v: string[] | null): void;
+      };
+      connectivity.set(['none']);
+      connectivity.set(null);
+    });
+    await page.clock.runFor(60_000);
+    expect(coreOf(backend).snapshot().deviceInfo).toHaveLength(tried);
+    expect(submissionsOf(backend)).toEqual([]);
   });
 });

@@ -24,6 +24,8 @@ export interface OutboxStore {
   /** The entries of one number, oldest first. */
   entriesOf(phoneNumber: string): Promise<OutboxEntry[]>;
   remove(phoneNumber: string, walkTestId: string): Promise<void>;
+  /** Whether the entry is still stored (another tab of the app may have sent it). */
+  has(phoneNumber: string, walkTestId: string): Promise<boolean>;
 }
 
 const DATABASE = 'velmor_outbox';
@@ -77,5 +79,9 @@ export class IdbOutboxStore implements OutboxStore {
 
   async remove(phoneNumber: string, walkTestId: string): Promise<void> {
     await (await this.open()).delete(STORE, [phoneNumber, walkTestId]);
+  }
+
+  async has(phoneNumber: string, walkTestId: string): Promise<boolean> {
+    return (await (await this.open()).count(STORE, [phoneNumber, walkTestId])) > 0;
   }
 }

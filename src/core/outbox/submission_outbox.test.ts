@@ -2,7 +2,11 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdbOutboxStore, type OutboxStore } from './outbox_store';
+import { attemptVerdict } from './attempt_verdict';
+import { LocalLocks, type OutboxLocks } from './outbox_locks';
 import { outboxRetryDelayMs, SubmissionOutbox } from './submission_outbox';
+import { BackEndRefusal, causedBy } from '../errors/back_end_refusal';
+import { NetworkException, ServerException } from '../errors/api_exceptions';
 
 interface Payload {
   readonly values: number[];
@@ -17,9 +21,16 @@ let signedIn: string | null;
 let send: ReturnType<typeof vi.fn<(id: string, payload: Payload) => Promise<void>>>;
 
 /** A new outbox over the same database: what the app makes after a reload. */
-function openOutbox(over: OutboxStore = store): SubmissionOutbox<Payload> {
-  return new SubmissionOutbox<Payload>({
+const opened: SubmissionOutbox<Payload>[] = [];
+
+function openOutbox(
+  over: OutboxStore = store,
+  locks: OutboxLocks = new LocalLocks(),
+): SubmissionOutbox<Payload> {
+  const outbox = new SubmissionOutbox<Payload>({
     store: over,
+    locks,
+    verdictOf: attemptVerdict,
     signedInNumber: async () => signedIn,
     send: (id, payload) => send(id, payload),
     readPayload: (raw) => {
@@ -28,10 +39,14 @@ function openOutbox(over: OutboxStore = store): SubmissionOutbox<Payload> {
       return { values };
     },
   });
+  opened.push(outbox);
+  return outbox;
 }
 
-/** Lets the attempts started in the background settle. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Lets the attempts started in the background settle (their store reads and writes too). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
 
 beforeEach(() => {
   database += 1;
@@ -40,6 +55,8 @@ beforeEach(() => {
   send = vi.fn(async () => {});
 });
 afterEach(() => {
+  // No background attempt of one test lands in the next.
+  for (const outbox of opened.splice(0)) outbox.deactivate();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -88,7 +105,9 @@ describe('the outbox keeps results until the back-end has them', () => {
     await outbox.activate();
     await settle();
     expect(send.mock.calls.map((c) => c[0])).toEqual(['w-a', 'w-a']);
-    expect(pending).toEqual([[], [], ['w-a'], []]);
+    // Each change once: kept for B (nothing of A), A's entry waiting, then delivered.
+    const changes = pending.filter((ids, i) => i === 0 || ids.join() !== pending[i - 1]!.join());
+    expect(changes).toEqual([[], ['w-a'], []]);
     await vi.waitFor(async () => expect(await store.entriesOf(A)).toEqual([]));
   });
 
@@ -123,11 +142,13 @@ describe('the outbox keeps results until the back-end has them', () => {
     await vi.advanceTimersByTimeAsync(4_900);
     expect(send).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(200);
+    await settle();
     expect(send).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(9_900);
     expect(send).toHaveBeenCalledTimes(2);
     await outbox.activate();
     await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(send).toHaveBeenCalledTimes(3);
   });
 
@@ -171,6 +192,7 @@ describe('the outbox keeps results until the back-end has them', () => {
       put: () => Promise.reject(new Error('quota')),
       entriesOf: async () => [],
       remove: async () => {},
+      has: async () => false,
     };
     send.mockRejectedValueOnce(new Error('offline'));
     const outbox = openOutbox(failing);
@@ -180,6 +202,121 @@ describe('the outbox keeps results until the back-end has them', () => {
     expect(outbox.has('w-1')).toBe(true);
     await outbox.attempt('w-1');
     expect(send).toHaveBeenLastCalledWith('w-1', { values: [9] });
+    expect(outbox.has('w-1')).toBe(false);
+  });
+});
+
+/** What the submission service throws when the back-end's envelope refuses with `status`. */
+const refusedWith = (status: number) =>
+  causedBy(
+    new ServerException('Failed to submit test results: …', 500),
+    causedBy(new ServerException(`Status: ${status}`, 500), new BackEndRefusal(status)),
+  );
+
+describe('every attempt ends', () => {
+  it('stops for good on a refusal: the entry goes and nothing is sent again for a day', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    send.mockRejectedValue(refusedWith(400));
+    const outbox = openOutbox();
+    await outbox.activate();
+    await outbox.add('w-1', { values: [1] });
+    await outbox.deliverPending();
+    await settle();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(outbox.pendingIds().has('w-1')).toBe(false);
+    expect(await store.entriesOf(A)).toEqual([]);
+    for (let hour = 0; hour < 24; hour++) {
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      await outbox.activate();
+      await settle();
+    }
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an envelope refusal (400)', 'refused', refusedWith(400)],
+    ['a 422', 'refused', refusedWith(422)],
+    ['a 404 of the device information', 'refused', refusedWith(404)],
+    ['a 500 envelope', 'retry', refusedWith(500)],
+    ['a 503', 'retry', refusedWith(503)],
+    ['a 408', 'retry', refusedWith(408)],
+    ['a 429', 'retry', refusedWith(429)],
+    ['a sign-in to renew (401)', 'retry', refusedWith(401)],
+    [
+      'no connection',
+      'retry',
+      causedBy(new ServerException('x', 500), new NetworkException('offline')),
+    ],
+    ['anything else', 'retry', new Error('boom')],
+  ])('%s is %s', (_name, verdict, error) => {
+    expect(attemptVerdict(error)).toBe(verdict);
+  });
+});
+
+describe('one attempt in flight per walk test', () => {
+  it('two attempts at the same moment after a sign-out and a new sign-in send once', async () => {
+    const answers: (() => void)[] = [];
+    send.mockImplementation(() => new Promise<void>((resolve) => answers.push(resolve)));
+    const outbox = openOutbox();
+    await outbox.activate();
+    await outbox.add('w-1', { values: [1] });
+    signedIn = null;
+    outbox.deactivate();
+    signedIn = A;
+    const first = outbox.attempt('w-1');
+    const second = outbox.attempt('w-1');
+    expect(outbox.isSending('w-1')).toBe(true);
+    await settle();
+    expect(send).toHaveBeenCalledTimes(1);
+    for (const answer of answers) answer();
+    await Promise.all([first, second]);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('two tabs over the same stored entry send it once', async () => {
+    // The browser's Web Locks, shared by the tabs; each tab has an outbox of its own.
+    const shared = new LocalLocks();
+    await openOutbox().add('w-1', { values: [4] });
+    let release = () => {};
+    send.mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    const tabA = openOutbox(store, shared);
+    const tabB = openOutbox(store, shared);
+    await Promise.all([tabA.activate(), tabB.activate()]);
+    await settle();
+    expect(send).toHaveBeenCalledTimes(1);
+    release();
+    await settle();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(tabA.has('w-1') || tabB.has('w-1')).toBe(false);
+    expect(await store.entriesOf(A)).toEqual([]);
+  });
+});
+
+describe('a walk-test page open on its walk test', () => {
+  it('keeps the background away while it shows its failure; the background takes over once it is gone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    send.mockRejectedValue(new Error('503'));
+    const outbox = openOutbox();
+    await outbox.activate();
+    const release = outbox.holdForPage('w-1');
+    await outbox.add('w-1', { values: [1] });
+    await outbox.attempt('w-1').catch(() => undefined);
+    // After the page's failed attempt the walk test is not being submitted.
+    expect(outbox.pendingIds().has('w-1')).toBe(false);
+    for (let s = 0; s < 6; s++) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      await outbox.deliverPending();
+      await outbox.activate();
+      await settle();
+    }
+    expect(send).toHaveBeenCalledTimes(1);
+
+    send.mockResolvedValue(undefined);
+    release();
+    expect(outbox.pendingIds().has('w-1')).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(send).toHaveBeenCalledTimes(2);
     expect(outbox.has('w-1')).toBe(false);
   });
 });

@@ -1,4 +1,6 @@
 import { AppLogger } from '../utils/app_logger';
+import type { AttemptVerdict } from './attempt_verdict';
+import { outboxLocks, type OutboxLocks } from './outbox_locks';
 import type { OutboxEntry, OutboxStore } from './outbox_store';
 
 const TAG = 'OUTBOX';
@@ -9,7 +11,10 @@ export function outboxRetryDelayMs(attempts: number): number {
   return Math.min(5_000 * 2 ** (attempts - 1), 300_000);
 }
 
-type OutboxListener = (pending: ReadonlySet<string>) => void;
+type OutboxListener = (submitting: ReadonlySet<string>) => void;
+
+/** Where kept results live: on the device (they outlast a reload), or in this run's memory only. */
+export type KeptWhere = 'device' | 'memory';
 
 /** An outbox as the app's parts use it, whatever its payload. */
 export type ResultsOutbox = Pick<SubmissionOutbox<unknown>, keyof SubmissionOutbox<unknown>>;
@@ -22,48 +27,120 @@ interface SubmissionOutboxOptions<P> {
   readonly send: (walkTestId: string, payload: P) => Promise<void>;
   /** Reads a stored payload back; fails on one that cannot be sent. */
   readonly readPayload: (raw: unknown) => P | Promise<P>;
+  /** How a failed attempt ends; every failure is worth retrying by default. */
+  readonly verdictOf?: (error: unknown) => AttemptVerdict;
+  /** One attempt per walk test at a time, also across the app's tabs. */
+  readonly locks?: OutboxLocks;
   readonly retryDelayMs?: (attempts: number) => number;
   readonly now?: () => number;
 }
 
 /**
- * Results waiting on the device until the back-end has them. A page stores its
- * submission before the first attempt (`add`) and runs its attempts on top of the
- * stored entry (`attempt`); what is left is sent in the background (`activate`,
- * `deliverPending`) with a back-off. At most one attempt per walk test is in flight.
- * Entries belong to the number signed in when they were added: only that
- * number's entries are pending and sent, also after a sign-out and a new sign-in.
+ * The one owner of a walk's results from the last measurement to the back-end's
+ * answer. A page keeps them (`add`) the moment they are measured; from then on
+ * they are kept, being sent, accepted (the entry goes) or refused for good (the
+ * entry goes, the refusal is logged). While a walk-test page of the walk test is
+ * open (`holdForPage`) its attempts are the page's and the background leaves the
+ * entry alone; once the page is gone the background sends it (`activate`,
+ * `deliverPending`, back-off between failures). One attempt per walk test is in
+ * flight: it is claimed before anything is awaited, and it sends under a lock that
+ * the browser's tabs share, after checking that the entry is still stored.
+ * Entries belong to the number signed in when they were measured: only that
+ * number's entries are sent, also after a sign-out and a new sign-in.
  */
 export class SubmissionOutbox<P> {
   /** Entries by number, then by walk test; the durable store's copy in memory. */
   private readonly memory = new Map<string, Map<string, OutboxEntry<P>>>();
+  /** Entries the store holds (number and walk test); the others live in memory only. */
+  private readonly durable = new Set<string>();
   private readonly loaded = new Set<string>();
   private readonly inFlight = new Map<string, Promise<void>>();
+  /** Walk tests with an open page, and how many. */
+  private readonly pages = new Map<string, number>();
   private readonly listeners = new Set<OutboxListener>();
   private scope: string | null = null;
+  /** Signed out: nothing is loaded or sent until the next `activate`. */
+  private deactivated = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly retryDelayMs: (attempts: number) => number;
   private readonly now: () => number;
+  private readonly verdictOf: (error: unknown) => AttemptVerdict;
+  private readonly locks: OutboxLocks;
 
   constructor(private readonly options: SubmissionOutboxOptions<P>) {
     this.retryDelayMs = options.retryDelayMs ?? outboxRetryDelayMs;
     this.now = options.now ?? Date.now;
+    this.verdictOf = options.verdictOf ?? (() => 'retry');
+    this.locks = options.locks ?? outboxLocks();
   }
 
-  /** The walk tests whose results wait for the back-end, of the active number. */
+  /**
+   * The walk tests of the submitting set: an attempt is in flight, or a kept
+   * entry of the active number waits for its next background attempt (no page open).
+   */
   pendingIds(): ReadonlySet<string> {
-    return new Set(this.scope === null ? [] : this.entriesOfNumber(this.scope).keys());
+    const ids = new Set(this.inFlight.keys());
+    if (this.scope !== null) {
+      for (const id of this.entriesOfNumber(this.scope).keys()) {
+        if (!this.pages.has(id)) ids.add(id);
+      }
+    }
+    return ids;
   }
 
+  /** Whether results of the walk test are kept (whoever's number). */
   has(walkTestId: string): boolean {
-    return this.pendingIds().has(walkTestId);
+    return this.keptWhere(walkTestId) !== null;
   }
 
-  /** Called with the pending ids after each change; gives the function that removes the listener. */
+  /** Where the results of the walk test are kept; null when none are (never, or no longer). */
+  keptWhere(walkTestId: string): KeptWhere | null {
+    for (const [number, entries] of this.memory) {
+      if (entries.has(walkTestId))
+        return this.durable.has(keyOf(number, walkTestId)) ? 'device' : 'memory';
+    }
+    return null;
+  }
+
+  /** Whether an attempt for the walk test is in flight, whoever started it. */
+  isSending(walkTestId: string): boolean {
+    return this.inFlight.has(walkTestId);
+  }
+
+  /** Whether any walk-test page is open. */
+  hasOpenPage(): boolean {
+    return this.pages.size > 0;
+  }
+
+  /** The number kept results are measured for now: the active one, else the signed-in one. */
+  async currentNumber(): Promise<string | null> {
+    return this.scope ?? (await this.options.signedInNumber());
+  }
+
+  /** Called after each change of the states; gives the function that removes the listener. */
   subscribe(listener: OutboxListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * A walk-test page of the walk test is open: the background leaves its entry
+   * alone until the returned release, and then takes it over.
+   */
+  holdForPage(walkTestId: string): () => void {
+    this.pages.set(walkTestId, (this.pages.get(walkTestId) ?? 0) + 1);
+    this.notify();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.pages.get(walkTestId) ?? 1) - 1;
+      if (left > 0) this.pages.set(walkTestId, left);
+      else this.pages.delete(walkTestId);
+      this.notify();
+      this.deliverDue();
+    };
   }
 
   /**
@@ -71,6 +148,7 @@ export class SubmissionOutbox<P> {
    * entries and sends every one of them now, whatever its back-off.
    */
   activate(): Promise<void> {
+    this.deactivated = false;
     return this.serial(async () => {
       await this.loadScope();
       const number = this.scope;
@@ -90,52 +168,65 @@ export class SubmissionOutbox<P> {
 
   /** After a sign-out: nothing is pending or sent until the next sign-in; the entries stay stored. */
   deactivate(): void {
+    this.deactivated = true;
     this.scope = null;
     this.cancelTimer();
     this.notify();
   }
 
   /**
-   * Stores a submission before its first attempt, under the signed-in number.
-   * A store that fails keeps the entry for this run only (logged).
+   * Keeps a walk test's results under `number` (by default the signed-in one);
+   * again for the same walk test, the newer results replace the older. Gives
+   * where they are kept: a store that fails keeps them for this run only (logged).
    */
-  add(walkTestId: string, payload: P): Promise<void> {
+  add(walkTestId: string, payload: P, number?: string | null): Promise<KeptWhere> {
     return this.serial(async () => {
-      const number = await this.options.signedInNumber();
-      if (number === null) throw new Error('Cannot keep results without a signed-in number');
+      const owner = number ?? (await this.options.signedInNumber());
+      if (owner === null) throw new Error('Cannot keep results without a signed-in number');
       const now = this.now();
-      // A page's retry stores the same results again; the count of failures stays.
-      const earlier = this.entriesOfNumber(number).get(walkTestId);
+      // A page's retry keeps the same results again; the count of failures stays.
+      const earlier = this.entriesOfNumber(owner).get(walkTestId);
       const entry: OutboxEntry<P> = {
-        phoneNumber: number,
+        phoneNumber: owner,
         walkTestId,
         payload,
         createdAt: earlier?.createdAt ?? now,
         attempts: earlier?.attempts ?? 0,
         nextAttemptAt: now,
       };
-      this.entriesOfNumber(number).set(walkTestId, entry);
-      if (this.scope === null) await this.loadScope();
+      this.entriesOfNumber(owner).set(walkTestId, entry);
+      if (this.scope === null && !this.deactivated) await this.loadScope();
+      const where = await this.persist(entry);
       this.notify();
-      await this.persist(entry);
+      return where;
     });
   }
 
   /**
    * One attempt now, whatever the back-off; joins the attempt in flight for the
-   * walk test. Resolves once delivered (at once when nothing is pending for it),
-   * rejects with the failure of the attempt.
+   * walk test. Resolves once delivered (at once when nothing is kept for it),
+   * rejects with the failure of the attempt. `number` is the number the results
+   * were kept under (by default the active or signed-in one).
    */
-  async attempt(walkTestId: string): Promise<void> {
+  attempt(walkTestId: string, number?: string | null): Promise<void> {
     const running = this.inFlight.get(walkTestId);
     if (running) return running;
-    await this.queue;
-    const again = this.inFlight.get(walkTestId);
-    if (again) return again;
-    const number = this.scope ?? (await this.options.signedInNumber());
-    const entry = number === null ? undefined : this.entriesOfNumber(number).get(walkTestId);
-    if (!entry) return;
-    return this.run(entry);
+    // Claimed before anything is awaited: a second call in the same turn joins this one.
+    const attempt = (async () => {
+      await this.queue;
+      const owner = number ?? (await this.currentNumber());
+      const entry = owner === null ? undefined : this.entriesOfNumber(owner).get(walkTestId);
+      if (entry) await this.sendEntry(entry);
+    })();
+    this.inFlight.set(walkTestId, attempt);
+    this.notify();
+    const settled = () => {
+      if (this.inFlight.get(walkTestId) === attempt) this.inFlight.delete(walkTestId);
+      this.notify();
+      this.scheduleNext();
+    };
+    attempt.then(settled, settled);
+    return attempt;
   }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
@@ -181,7 +272,10 @@ export class SubmissionOutbox<P> {
         // Entries added while the stored ones were read are newer: they stay.
         const entries = this.entriesOfNumber(number);
         for (const entry of read) {
-          if (entry && !entries.has(entry.walkTestId)) entries.set(entry.walkTestId, entry);
+          if (entry && !entries.has(entry.walkTestId)) {
+            entries.set(entry.walkTestId, entry);
+            this.durable.add(keyOf(number, entry.walkTestId));
+          }
         }
         this.loaded.add(number);
       } catch (error) {
@@ -197,34 +291,48 @@ export class SubmissionOutbox<P> {
     if (number === null) return;
     const now = this.now();
     for (const entry of this.entriesOfNumber(number).values()) {
-      if (entry.nextAttemptAt <= now && !this.inFlight.has(entry.walkTestId)) {
-        this.run(entry).catch(() => undefined);
+      const id = entry.walkTestId;
+      if (entry.nextAttemptAt <= now && !this.inFlight.has(id) && !this.pages.has(id)) {
+        this.attempt(id, number).catch(() => undefined);
       }
     }
     this.scheduleNext();
   }
 
-  private run(entry: OutboxEntry<P>): Promise<void> {
-    const { walkTestId, phoneNumber } = entry;
-    // Starts after it is registered as in flight, even when `send` fails at once.
-    const attempt = Promise.resolve().then(async () => {
+  /** One attempt of a kept entry, under the walk test's lock; settles the entry's state. */
+  private async sendEntry(claimed: OutboxEntry<P>): Promise<void> {
+    const { walkTestId, phoneNumber } = claimed;
+    await this.locks.run(`velmor-outbox:${phoneNumber}:${walkTestId}`, async () => {
+      const entry = this.entriesOfNumber(phoneNumber).get(walkTestId);
+      if (!entry) return;
+      if (!(await this.stillStored(phoneNumber, walkTestId))) {
+        // Another tab had the answer while this one waited for the lock.
+        AppLogger.info(`[OUTBOX] Results of ${walkTestId} already sent from another window`);
+        this.drop(phoneNumber, walkTestId);
+        return;
+      }
       AppLogger.info(
         `[OUTBOX] Sending the results of ${walkTestId} (attempt ${entry.attempts + 1})`,
       );
       try {
         await this.options.send(walkTestId, entry.payload);
       } catch (error) {
-        this.inFlight.delete(walkTestId);
-        await this.recordFailure(phoneNumber, walkTestId);
+        if (this.verdictOf(error) === 'refused') await this.refuse(phoneNumber, walkTestId, error);
+        else await this.recordFailure(phoneNumber, walkTestId);
         throw error;
       }
-      // Leaves memory in the same turn, so no later attempt sends it again; the
-      // attempt has succeeded whether or not the stored copy is gone yet.
-      this.inFlight.delete(walkTestId);
-      void this.forget(phoneNumber, walkTestId);
+      AppLogger.info(`[OUTBOX] Results of ${walkTestId} delivered`);
+      await this.forget(phoneNumber, walkTestId);
     });
-    this.inFlight.set(walkTestId, attempt);
-    return attempt;
+  }
+
+  private async stillStored(number: string, walkTestId: string): Promise<boolean> {
+    if (!this.durable.has(keyOf(number, walkTestId))) return true;
+    try {
+      return await this.options.store.has(number, walkTestId);
+    } catch {
+      return true;
+    }
   }
 
   private async recordFailure(number: string, walkTestId: string): Promise<void> {
@@ -238,36 +346,55 @@ export class SubmissionOutbox<P> {
       `[OUTBOX] Results of ${walkTestId} not delivered; ${attempts} failed attempt(s)`,
     );
     await this.persist(next);
-    this.scheduleNext();
   }
 
+  /** Refused for good: no attempt is made again; the entry goes. */
+  private async refuse(number: string, walkTestId: string, error: unknown): Promise<void> {
+    AppLogger.error(
+      `[OUTBOX] The back-end refused the results of ${walkTestId} for good; they are not sent again`,
+      error,
+      undefined,
+      TAG,
+    );
+    await this.forget(number, walkTestId);
+  }
+
+  /** Leaves memory at once (no later attempt sends it), then the store. */
   private async forget(number: string, walkTestId: string): Promise<void> {
-    this.entriesOfNumber(number).delete(walkTestId);
-    AppLogger.info(`[OUTBOX] Results of ${walkTestId} delivered`);
-    this.notify();
+    this.drop(number, walkTestId);
     try {
       await this.options.store.remove(number, walkTestId);
     } catch (error) {
       AppLogger.error(
-        `[OUTBOX] Could not remove the delivered results of ${walkTestId}`,
+        `[OUTBOX] Could not remove the stored results of ${walkTestId}`,
         error,
         undefined,
         TAG,
       );
     }
-    this.scheduleNext();
   }
 
-  private async persist(entry: OutboxEntry<P>): Promise<void> {
+  private drop(number: string, walkTestId: string): void {
+    this.entriesOfNumber(number).delete(walkTestId);
+    this.durable.delete(keyOf(number, walkTestId));
+    this.notify();
+  }
+
+  private async persist(entry: OutboxEntry<P>): Promise<KeptWhere> {
+    const key = keyOf(entry.phoneNumber, entry.walkTestId);
     try {
       await this.options.store.put(entry);
+      this.durable.add(key);
+      return 'device';
     } catch (error) {
+      this.durable.delete(key);
       AppLogger.error(
         `[OUTBOX] Results of ${entry.walkTestId} kept for this run only`,
         error,
         undefined,
         TAG,
       );
+      return 'memory';
     }
   }
 
@@ -277,7 +404,9 @@ export class SubmissionOutbox<P> {
     if (number === null) return;
     let earliest = Infinity;
     for (const entry of this.entriesOfNumber(number).values()) {
-      if (!this.inFlight.has(entry.walkTestId)) earliest = Math.min(earliest, entry.nextAttemptAt);
+      const id = entry.walkTestId;
+      if (!this.inFlight.has(id) && !this.pages.has(id))
+        earliest = Math.min(earliest, entry.nextAttemptAt);
     }
     if (earliest === Infinity) return;
     this.timer = setTimeout(
@@ -298,4 +427,8 @@ export class SubmissionOutbox<P> {
     const pending = this.pendingIds();
     for (const listener of [...this.listeners]) listener(pending);
   }
+}
+
+function keyOf(number: string, walkTestId: string): string {
+  return `${number}\u0000${walkTestId}`;
 }

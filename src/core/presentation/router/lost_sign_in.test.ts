@@ -16,7 +16,26 @@ const NUMBER = '09351234567';
 
 fakeTimersInEachTest();
 
-async function signedIn() {
+/** Open walk-test pages as the results' owner counts them. */
+function openWalks() {
+  let open = 0;
+  const listeners = new Set<() => void>();
+  const change = (by: number) => {
+    open += by;
+    for (const listener of listeners) listener();
+  };
+  return {
+    hasOpenPage: () => open > 0,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    open: () => change(1),
+    close: () => change(-1),
+  };
+}
+
+async function signedIn(walks?: ReturnType<typeof openWalks>) {
   const storage = new MemorySecureStorage({
     auth_token_data: JSON.stringify(
       new TokenData('at', 'rt', new Date(Date.now() + 3_600_000)).toJson(),
@@ -33,7 +52,7 @@ async function signedIn() {
   expect(notifier.state).toBe(AuthState.authenticated);
   const navigator = new AppNavigator(() => () => null, '/requests');
   void navigator.push('/test-detail?testId=w-1');
-  followLostSignIn(notifier, navigator);
+  followLostSignIn(notifier, navigator, walks);
   return { notifier, navigator, tokens };
 }
 
@@ -68,5 +87,31 @@ describe('a lost sign-in', () => {
     navigator.go('/');
     notifier.markUnauthenticated();
     expect(navigator.entries.map((e) => e.location)).toEqual(['/']);
+  });
+
+  it('lets a walk in progress go on: the sign-in screen follows once its page is gone', async () => {
+    const walks = openWalks();
+    const { navigator, tokens } = await signedIn(walks);
+    void navigator.push('/location-selection');
+    walks.open();
+    await tokens.clearAllTokensButPreserveUserInfo();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(navigator.entries).toHaveLength(3);
+    walks.close();
+    expect(navigator.entries.map((e) => e.location)).toEqual(['/login']);
+  });
+
+  it('switches nothing after the walk when the sign-in came back meanwhile', async () => {
+    const walks = openWalks();
+    const { notifier, navigator } = await signedIn(walks);
+    walks.open();
+    notifier.markUnauthenticated();
+    notifier.markAuthenticated();
+    walks.close();
+    expect(navigator.entries.map((e) => e.location)).toEqual([
+      '/requests',
+      '/test-detail?testId=w-1',
+    ]);
   });
 });

@@ -16,17 +16,41 @@ export function showSignInScreen(navigator: AppNavigator): void {
   if (!showsSignIn(navigator)) navigator.go(routes.login.to());
 }
 
+/** Whether a walk-test page is open, and word of each change. */
+interface OpenWalks {
+  hasOpenPage(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
 /**
  * Leads to the sign-in screen whenever a signed-in state is lost (a refused refresh, a
- * missing number, the periodic check); sign-out moves on its own. Returns the removal.
+ * missing number, the periodic check); sign-out moves on its own. A walk in progress
+ * goes on: the switch waits until no walk-test page is open (the walk's own leaving
+ * rules still apply). Returns the removal.
  */
-export function followLostSignIn(notifier: AuthStateNotifier, navigator: AppNavigator): () => void {
+export function followLostSignIn(
+  notifier: AuthStateNotifier,
+  navigator: AppNavigator,
+  walks?: OpenWalks,
+): () => void {
   let previous = notifier.state;
-  return notifier.addListener((state) => {
+  let waiting = false;
+  const stopWalks = walks?.subscribe(() => {
+    if (!waiting || walks.hasOpenPage()) return;
+    waiting = false;
+    if (notifier.state === AuthState.unauthenticated) showSignInScreen(navigator);
+  });
+  const stopAuth = notifier.addListener((state) => {
     const was = previous;
     previous = state;
+    if (state === AuthState.authenticated) waiting = false;
     if (state === AuthState.unauthenticated && was === AuthState.authenticated) {
-      showSignInScreen(navigator);
+      if (walks?.hasOpenPage()) waiting = true;
+      else showSignInScreen(navigator);
     }
   });
+  return () => {
+    stopAuth();
+    stopWalks?.();
+  };
 }

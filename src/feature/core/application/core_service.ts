@@ -1,4 +1,5 @@
 import { ConflictException, ServerException } from '../../../core/errors/api_exceptions';
+import { BackEndRefusal, causedBy } from '../../../core/errors/back_end_refusal';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { localTimestamp } from '../../../core/utils/debug_print';
 import {
@@ -53,7 +54,8 @@ function resultOf<T>(
   accepted: readonly number[],
   failure: string,
 ): T {
-  if (!accepted.includes(response.statusCode)) throw new ServerException(failure, 500);
+  if (!accepted.includes(response.statusCode))
+    throw causedBy(new ServerException(failure, 500), new BackEndRefusal(response.statusCode));
   return response.result as T;
 }
 
@@ -224,7 +226,10 @@ export class CoreService {
         undefined,
         TAG,
       );
-      throw new ServerException(`Failed to submit walk test results - Status: ${statusCode}`, 500);
+      throw causedBy(
+        new ServerException(`Failed to submit walk test results - Status: ${statusCode}`, 500),
+        new BackEndRefusal(statusCode),
+      );
     });
   }
 }

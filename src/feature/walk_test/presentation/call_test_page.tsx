@@ -29,6 +29,8 @@ import {
   UNSENDABLE_SUBMISSION_TEXT,
   UnsendableSubmissionError,
 } from '../services/test_results_submission_service';
+import { KeptResultsNote } from './shared/kept_results_note';
+import { submittingWalkTestIdsProvider } from '../../../core/utils/core_providers';
 import { LeaveWalkDialog, leaveLoss, leavingLosesPositions } from './shared/leave_walk_dialog';
 import { WalkTestMapCard } from './shared/map_card';
 import { StepButton, StepScreen, SuccessDisc } from './shared/step_screens';
@@ -101,8 +103,9 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
   });
   const seconds = useAtomValue(cells.totalTimer);
   const callSeconds = useAtomValue(cells.callTimer);
-  // This page's own attempt; a kept entry waiting for the back-end leaves the button free for a retry.
-  const [submitting, setSubmitting] = useState(false);
+  // The button follows the submitting set: busy while an attempt of this walk test runs, whoever started it.
+  const submitting = useAtomValue(submittingWalkTestIdsProvider).has(walkTestId);
+  const [submitFailed, setSubmitFailed] = useState(false);
   const attempting = useRef(false);
   const callSubmission = (): VisitSubmission => ({
     problematicServiceId: CALL_TEST_SERVICE_ID,
@@ -139,7 +142,7 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
   const finishTest = async (v: WalkTestVisit) => {
     if (attempting.current) return;
     attempting.current = true;
-    setSubmitting(true);
+    setSubmitFailed(false);
     try {
       await v.submit(() =>
         submitCallTestResults({
@@ -157,6 +160,7 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
     } catch (error) {
       AppLogger.error('[CALL_TEST] Failed to submit call test results', error, stackOf(error));
       if (v.ended) return;
+      setSubmitFailed(true);
       if (error instanceof UnsendableSubmissionError) {
         // No retry can help: the message stays until the subscriber goes back.
         messenger.show({ text: UNSENDABLE_SUBMISSION_TEXT, durationMs: 60_000 });
@@ -165,7 +169,6 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
       }
     } finally {
       attempting.current = false;
-      if (!v.ended) setSubmitting(false);
     }
   };
 
@@ -208,6 +211,10 @@ function CallTestPageBody({ walkTestId, serviceTypeId }: CallTestPageProps) {
               else send({ type: 'advanced' });
             }}
             onDone={() => navigation.go(AFTER_TEST)}
+          />
+          <KeptResultsNote
+            walkTestId={walkTestId}
+            failed={submitFailed && machine.testState === 'completed'}
           />
         </ContentSheet>
       )}

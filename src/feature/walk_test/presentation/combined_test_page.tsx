@@ -15,6 +15,7 @@ import {
   type CombinedPageCells,
 } from './combined_test/combined_test_cells';
 import { CombinedVoicePhase } from './combined_test/combined_voice_phase';
+import { COMBINED_POSITIONS } from './combined_test/combined_results_submission';
 import { CALL_SECONDS } from './call_run/call_countdown';
 import { WalkTestMapCard } from './shared/map_card';
 import { PageCountdownDisplay } from './shared/page_countdown';
@@ -157,8 +158,10 @@ function CombinedTestBody({ walkTestId, serviceTypeId }: CombinedTestPageProps) 
     const current = store.get(cells.phase);
     if (current === 'completed') return null;
     if (current === 'voiceTest') {
+      // The fifth call kept the results on the phone: leaving loses nothing.
+      const calls = store.get(combinedVoiceTestResultsProvider)?.length ?? 0;
       const voice = store.get(cells.voiceSteps).testState;
-      return voice !== 'allCompleted' ? 'measured' : null;
+      return calls < COMBINED_POSITIONS && voice !== 'allCompleted' ? 'measured' : null;
     }
     return speedMachine.testState === 'allCompleted' ? 'measured' : leaveLoss(speedMachine);
   };

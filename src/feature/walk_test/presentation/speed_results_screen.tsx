@@ -30,6 +30,10 @@ import {
 interface SpeedResultsScreenProps {
   /** One attempt of the page's submission (never rejects). */
   readonly submit: () => Promise<SubmitOutcome>;
+  /** An attempt of the walk test is in flight, whoever started it. */
+  readonly sending?: boolean;
+  /** The line under a failure (what became of the kept results). */
+  readonly note?: (failed: boolean) => ReactNode;
   /** "بازگشت به خانه". */
   readonly onHome: () => void;
 }
@@ -53,7 +57,12 @@ function Fade({ id, children }: { id: string; children: ReactNode }) {
 }
 
 /** The final screen of the speed test: submits the results by itself, with retry. */
-export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) {
+export function SpeedResultsScreen({
+  submit,
+  sending = false,
+  note,
+  onHome,
+}: SpeedResultsScreenProps) {
   const su = useScreenUtil();
   const [isSubmitting, setSubmitting] = useState(false);
   const [submitError, setSubmitError] = useState<string | null>(null);
@@ -93,8 +102,9 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
   const spinner = (size: number, color: string) => (
     <CircularProgress size={size} thickness={4} style={{ color }} />
   );
-  const look: Look = isSubmitting
-    ? {
+  const look: Look =
+    isSubmitting || sending
+      ? {
         key: 'submitting',
         color: BRAND_YELLOW,
         icon: spinner(44, WHITE),
@@ -212,6 +222,7 @@ export function SpeedResultsScreen({ submit, onHome }: SpeedResultsScreenProps) 
           {look.subtitle}
         </Text>
       </Fade>
+      {note?.(look.key === 'failed')}
       <Fade id={`bottom-${look.key}`}>{look.bottom}</Fade>
     </div>
   );

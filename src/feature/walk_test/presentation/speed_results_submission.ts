@@ -10,7 +10,7 @@ import { positionSteps, STEP_TYPE } from './shared/position_steps';
 import type { PositionTestResult } from './shared/position_test_result';
 
 /** The internet test's problematic service id. */
-const SPEED_PROBLEMATIC_SERVICE_ID = 2;
+export const SPEED_PROBLEMATIC_SERVICE_ID = 2;
 export const SUBMIT_ERROR_TEXT = 'خطا در ثبت نتایج تست. لطفا دوباره تلاش کنید.';
 /** The wait before the first attempt, and before each retry. */
 export const FIRST_ATTEMPT_DELAY_MS = 1000;

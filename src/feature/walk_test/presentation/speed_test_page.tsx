@@ -1,5 +1,10 @@
-import { atom, useAtomValue } from 'jotai';
-import { useEffect, useEffectEvent } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { useKeptResults } from '../../../core/outbox/use_kept_results';
+import { submissionOutboxProvider } from '../../../core/utils/core_providers';
+import { KeptResultsNote } from './shared/kept_results_note';
+import { collectPositionCellInfo, type PositionTestResult } from './shared/position_test_result';
+import { currentPositionOf, isLastPosition } from './visit/step_machine';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { coreServiceProvider } from '../../core';
@@ -14,7 +19,12 @@ import {
 import { SpeedHelpDialog } from './shared/speed_step_screens';
 import { ContentSheet, WalkTestPageFrame } from './shared/walk_test_page_frame';
 import { SpeedResultsScreen } from './speed_results_screen';
-import { submitSpeedResults, type SubmitOutcome } from './speed_results_submission';
+import {
+  buildSpeedTestSteps,
+  SPEED_PROBLEMATIC_SERVICE_ID,
+  submitSpeedResults,
+  type SubmitOutcome,
+} from './speed_results_submission';
 import type { PrepareSubmissionArgs } from '../services/test_results_submission_service';
 import {
   saveSpeedPosition,
@@ -61,12 +71,41 @@ function speedSubmission(
   };
 }
 
-/** Keeps the results on the phone (a refusal is logged here and shown by the first attempt). */
-function keepSpeedResults(visit: WalkTestVisit, props: SpeedTestPageProps): Promise<SubmitOutcome> {
-  return submitSpeedResults({
-    ...speedSubmission(visit, props),
-    send: ({ walkTestId: _id, ...args }) => visit.keepResults(args),
-  });
+/**
+ * The fifth measurement has ended: the five positions are kept on the phone at
+ * once, the fifth with what it measured and a cell capture of its own (its save
+ * replaces them with the saved results before the first attempt).
+ */
+async function keepMeasuredResults(
+  visit: WalkTestVisit,
+  props: SpeedTestPageProps,
+  positionId: number,
+  superseded: () => boolean,
+): Promise<void> {
+  const saved = visit.get(speedTestCells.allPositionResults);
+  const measured: Omit<PositionTestResult, 'cellInfo'> = {
+    positionId,
+    downloadSpeed: visit.get(speedTestCells.downloadSpeed),
+    uploadSpeed: visit.get(speedTestCells.uploadSpeed),
+    ping: visit.get(speedTestCells.pingResult),
+    jitter: visit.get(speedTestCells.jitterResult),
+    serverName: visit.get(speedTestCells.serverName),
+  };
+  const cellInfo = await collectPositionCellInfo();
+  if (superseded()) return;
+  const results = saved.some((r) => r.positionId === positionId)
+    ? saved
+    : [...saved, { ...measured, cellInfo }];
+  try {
+    await visit.keepResults({
+      problematicServiceId: SPEED_PROBLEMATIC_SERVICE_ID,
+      serviceTypeId: props.serviceTypeId,
+      steps: () => buildSpeedTestSteps(results, props.imei),
+    });
+  } catch (error) {
+    // Refused for good (no service type): the first attempt shows it.
+    AppLogger.error('[SPEED_TEST] Could not keep the speed test results', error);
+  }
 }
 
 /** One attempt of the speed test's submission, on top of the results kept on the phone. */
@@ -86,6 +125,9 @@ export function SpeedTestPage(props: SpeedTestPageProps) {
 function SpeedTestPageBody(props: SpeedTestPageProps) {
   const { walkTestId, imei } = props;
   const navigation = useNavigation();
+  const outbox = useStore().get(submissionOutboxProvider);
+  // The fifth measurement keeps the results on the phone: leaving then loses nothing.
+  const kept = () => outbox.has(walkTestId);
   const { visit, machine, machineCell, send, dialogs, go } = useWalkTestPage<'help' | 'leave'>({
     walkTestId,
     logTag: TAG,
@@ -99,7 +141,7 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
         navigation.go(HOME);
         return true;
       }
-      if (!leavingLosesPositions(current)) return false;
+      if (!leavingLosesPositions(current, kept())) return false;
       dialogs.show('leave');
       return true;
     },
@@ -107,15 +149,29 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
   const seconds = useAtomValue(totalTimerProvider);
   const saving = useAtomValue(speedPageCells.isSavingPosition);
   const { testState } = machine;
-  const keepResults = useEffectEvent((of: WalkTestVisit) => void keepSpeedResults(of, props));
-  // The five results are kept on the phone the moment the last one is saved, before the first attempt.
+  const { sending } = useKeptResults(walkTestId);
+  // Set by the first attempt, which keeps the saved results itself.
+  const submitted = useRef(false);
+  const lastMeasured = testState === 'completed' && isLastPosition(machine);
+  const keepMeasured = useEffectEvent((of: WalkTestVisit) => {
+    void keepMeasuredResults(of, props, currentPositionOf(machine).id, () => submitted.current);
+  });
+  // The moment the fifth measurement ends, before any button.
   useEffect(() => {
-    if (testState === 'allCompleted' && visit) keepResults(visit);
-  }, [testState, visit]);
+    if (lastMeasured && visit) keepMeasured(visit);
+  }, [lastMeasured, visit]);
 
   const content =
     testState === 'allCompleted' && visit ? (
-      <SpeedResultsScreen submit={() => submitSpeedTest(visit, props)} onHome={() => go(HOME)} />
+      <SpeedResultsScreen
+        submit={() => {
+          submitted.current = true;
+          return submitSpeedTest(visit, props);
+        }}
+        sending={sending}
+        note={(failed) => <KeptResultsNote walkTestId={walkTestId} failed={failed} />}
+        onHome={() => go(HOME)}
+      />
     ) : (
       visit &&
       speedStepScreen(
@@ -138,7 +194,7 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
         // Opened at its route the page has nothing below it: leave for the request list.
         onBack={() => {
           if (testState === 'allCompleted') go(HOME);
-          else if (leavingLosesPositions(machine)) dialogs.show('leave');
+          else if (leavingLosesPositions(machine, kept())) dialogs.show('leave');
           else navigation.popOrGo(routes.requests.to());
         }}
         map={
@@ -156,6 +212,9 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
             }
           >
             {content}
+            {testState !== 'allCompleted' && (
+              <KeptResultsNote walkTestId={walkTestId} failed={false} />
+            )}
           </ContentSheet>
         )}
       </WalkTestPageFrame>
@@ -163,7 +222,7 @@ function SpeedTestPageBody(props: SpeedTestPageProps) {
       <LeaveWalkDialog
         dialogs={dialogs}
         leave={() => navigation.popOrGo(routes.requests.to())}
-        loss={leaveLoss(machine)}
+        loss={leaveLoss(machine, kept())}
       />
     </>
   );

@@ -1,4 +1,5 @@
 import { ApiException, ServerException } from '../../../core/errors/api_exceptions';
+import { causedBy } from '../../../core/errors/back_end_refusal';
 import { FormatException } from '../../../core/models/format_exception';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { localTimestamp } from '../../../core/utils/debug_print';
@@ -342,9 +343,9 @@ export class TestResultsSubmissionService {
     } catch (error) {
       if (error instanceof ApiException) {
         AppLogger.error('API error submitting device info', error, undefined, TAG);
-        throw new ServerException(
-          `Device info submission failed: ${error.message}`,
-          error.statusCode,
+        throw causedBy(
+          new ServerException(`Device info submission failed: ${error.message}`, error.statusCode),
+          error,
         );
       }
       if (error instanceof FormatException || error instanceof TypeError) {
@@ -399,7 +400,10 @@ export class TestResultsSubmissionService {
       AppLogger.info('[TEST_SUBMISSION] ✅ Test results submitted successfully', TAG);
     } catch (error) {
       AppLogger.error('Failed to submit test results', error, undefined, TAG);
-      throw new ServerException(`Failed to submit test results: ${String(error)}`, 500);
+      throw causedBy(
+        new ServerException(`Failed to submit test results: ${String(error)}`, 500),
+        error,
+      );
     }
   }
 }

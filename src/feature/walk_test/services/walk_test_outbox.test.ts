@@ -143,4 +143,59 @@ describe('walk-test results through the outbox', () => {
     expect(f.core.snapshot().submissions).toHaveLength(1);
     await vi.waitFor(async () => expect(await store.entriesOf(NUMBER)).toEqual([]));
   });
+
+  it.each([
+    [
+      'the envelope refuses it (status 400)',
+      { status: 200, body: { status_code: 400, message: 'bad steps' } },
+      'refused',
+    ],
+    [
+      'the reply is a 422',
+      { status: 422, body: { status_code: 422, message: 'invalid' } },
+      'refused',
+    ],
+    ['the reply is a 409', { status: 409, body: { status_code: 409 } }, 'refused'],
+    ['the back-end is down (503)', { status: 503, body: { message: 'down' } }, 'kept'],
+    ['it answers 429', { status: 429, body: { status_code: 429 } }, 'kept'],
+    ['it answers 408', { status: 408, body: { status_code: 408 } }, 'kept'],
+    ['the connection drops', { drop: true }, 'kept'],
+  ] as const)(
+    'an attempt whose POST fails because %s: the results are %s',
+    async (_name, fault, end) => {
+      const { store, outbox } = await freshOutbox();
+      await outbox.activate();
+      f.fault({ method: 'POST', path: SUBMIT, ...fault });
+      await outbox.add(WALK_TEST, prepared());
+      await expect(outbox.attempt(WALK_TEST)).rejects.toThrow();
+      const stored = (await store.entriesOf(NUMBER)).map((e) => e.walkTestId);
+      if (end === 'refused') {
+        // Refused for good: gone from the phone, out of the submitting set, never sent again.
+        expect(stored).toEqual([]);
+        expect(outbox.has(WALK_TEST)).toBe(false);
+        expect(outbox.pendingIds().has(WALK_TEST)).toBe(false);
+        f.backend.faults.clear();
+        await outbox.activate();
+        await outbox.attempt(WALK_TEST);
+        expect(f.core.snapshot().submissions).toHaveLength(0);
+      } else {
+        expect(stored).toEqual([WALK_TEST]);
+        expect(outbox.pendingIds().has(WALK_TEST)).toBe(true);
+      }
+      outbox.deactivate();
+    },
+  );
+
+  it('a device-information request the envelope refuses ends the results for good too', async () => {
+    const { store, outbox } = await freshOutbox();
+    f.fault({
+      method: 'PUT',
+      path: `/api/core/v1/walk-test-results/${WALK_TEST}/devices`,
+      status: 200,
+      body: { status_code: 404, message: 'unknown walk test' },
+    });
+    await outbox.add(WALK_TEST, prepared());
+    await expect(outbox.attempt(WALK_TEST)).rejects.toThrow('Device info submission failed');
+    expect(await store.entriesOf(NUMBER)).toEqual([]);
+  });
 });

@@ -1,4 +1,5 @@
 import type { TokenManager } from '../../../core/auth/token_manager';
+import { attemptVerdict } from '../../../core/outbox/attempt_verdict';
 import { IdbOutboxStore, type OutboxStore } from '../../../core/outbox/outbox_store';
 import { SubmissionOutbox } from '../../../core/outbox/submission_outbox';
 import type { CoreService } from '../../core';
@@ -26,6 +27,7 @@ export function createWalkTestOutbox(options: {
       return new TestResultsSubmissionService(coreService).submitPrepared(prepared);
     },
     readPayload: async (raw) => (await import('./stored_submission')).readStoredSubmission(raw),
+    verdictOf: attemptVerdict,
     retryDelayMs: options.retryDelayMs,
   });
 }

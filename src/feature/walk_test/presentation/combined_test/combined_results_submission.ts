@@ -5,7 +5,7 @@ import { callStepsOf } from '../call_test/call_test_results';
 import type { PositionTestResult } from '../shared/position_test_result';
 import { cellInfoResultOf, speedStepOf, STEP_TYPE } from '../shared/position_steps';
 import type { StepMachine } from '../visit/step_machine';
-import type { WalkTestVisit } from '../visit/walk_test_visit';
+import type { VisitSubmission, WalkTestVisit } from '../visit/walk_test_visit';
 import {
   StateError,
   UnsendableSubmissionError,
@@ -91,17 +91,20 @@ function countOf(list: readonly unknown[] | null): string {
   return list === null ? 'null' : String(list.length);
 }
 
-/** Checks, builds and sends the 15 steps; throws on any failure. */
-async function sendCombinedResults(
+/** The 15 steps as the visit keeps and sends them; throws a state error unless both phases hold five results. */
+function combinedSubmission(
   visit: WalkTestVisit,
   serviceTypeId: number | null | undefined,
-): Promise<void> {
+  logged: boolean,
+): VisitSubmission {
   const { store, walkTestId } = visit;
   const speedResults = store.get(combinedSpeedTestResultsProvider);
   const voiceResults = store.get(combinedVoiceTestResultsProvider);
-  log('🔍 Retrieved results from providers:');
-  log(`   Speed results: ${speedResults?.length ?? 0} positions`);
-  log(`   Voice results: ${voiceResults?.length ?? 0} positions`);
+  if (logged) {
+    log('🔍 Retrieved results from providers:');
+    log(`   Speed results: ${speedResults?.length ?? 0} positions`);
+    log(`   Voice results: ${voiceResults?.length ?? 0} positions`);
+  }
   if (speedResults?.length !== COMBINED_POSITIONS || voiceResults?.length !== COMBINED_POSITIONS) {
     AppLogger.error(
       `${PREFIX} ❌ Missing results - speed: ${countOf(speedResults)}, voice: ${countOf(voiceResults)}`,
@@ -113,18 +116,32 @@ async function sendCombinedResults(
       'Combined submission requires exactly 5 data results and 5 voice results.',
     );
   }
-  // Kept on the phone before the first attempt; the steps are built inside its pre-flight check.
-  await visit.sendKept({
+  return {
     problematicServiceId: COMBINED_TEST_SERVICE_ID,
     serviceTypeId,
+    // Built inside the pre-flight check, which refuses a cell value of the wrong kind.
     steps: () => {
       const steps = buildCombinedSteps(speedResults, voiceResults);
-      log(`✅ Prepared ${steps.length} steps for submission`);
-      log(`🆔 Using walk test ID: ${walkTestId}`);
-      log('📤 Submitting to server...');
+      if (logged) {
+        log(`✅ Prepared ${steps.length} steps for submission`);
+        log(`🆔 Using walk test ID: ${walkTestId}`);
+        log('📤 Submitting to server...');
+      }
       return steps;
     },
-  });
+  };
+}
+
+/** The fifth call has ended: the combined test's results are kept on the phone at once. */
+export async function keepCombinedResults(
+  visit: WalkTestVisit,
+  serviceTypeId: number | null | undefined,
+): Promise<void> {
+  try {
+    await visit.keepResults(combinedSubmission(visit, serviceTypeId, false));
+  } catch (error) {
+    AppLogger.error(`${PREFIX} Could not keep the combined test results`, error, undefined, TAG);
+  }
 }
 
 /**
@@ -146,7 +163,7 @@ export async function submitCombinedResults({
   log('🚀 Starting combined test submission');
   AppLogger.info(BANNER);
   try {
-    await visit.submit(() => sendCombinedResults(visit, serviceTypeId));
+    await visit.submit(() => visit.sendKept(combinedSubmission(visit, serviceTypeId, true)));
   } catch (error) {
     AppLogger.error(
       `${PREFIX} ❌ Failed to submit results`,

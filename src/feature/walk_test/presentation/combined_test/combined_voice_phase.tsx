@@ -26,7 +26,12 @@ import { currentPositionOf, isLastPosition } from '../visit/step_machine';
 import type { PageDialogs } from '../visit/use_walk_test_page';
 import type { WalkTestVisit } from '../visit/walk_test_visit';
 import { UNSENDABLE_SUBMISSION_TEXT } from '../../services/test_results_submission_service';
-import { COMBINED_POSITIONS, submitCombinedResults } from './combined_results_submission';
+import {
+  COMBINED_POSITIONS,
+  keepCombinedResults,
+  submitCombinedResults,
+} from './combined_results_submission';
+import { KeptResultsNote } from '../shared/kept_results_note';
 import { combinedVoiceTestResultsProvider, type CombinedPageCells } from './combined_test_cells';
 import { storeVoiceResult } from './combined_voice_results';
 import { routes } from '../../../../core/presentation/router/routes';
@@ -121,7 +126,15 @@ export function CombinedVoicePhase({
     voice: true,
     callTimer: cells.voiceCallTimer,
     messenger,
-    store: (outcome) => storeVoiceResult(visit, outcome),
+    store: (outcome) => {
+      // The fifth call completes the results: they are kept on the phone before "اتمام تست".
+      if (
+        storeVoiceResult(visit, outcome) &&
+        (visit.get(combinedVoiceTestResultsProvider)?.length ?? 0) >= COMBINED_POSITIONS
+      ) {
+        void keepCombinedResults(visit, serviceTypeId);
+      }
+    },
     onFailed: () => send({ type: 'failed' }),
     onPermissionRefused: setRefusal,
   };
@@ -235,6 +248,10 @@ export function CombinedVoicePhase({
             }
           >
             {screen}
+            <KeptResultsNote
+              walkTestId={visit.walkTestId}
+              failed={state === 'failed' && !unsendable}
+            />
           </ContentSheet>
         )}
       </WalkTestPageFrame>

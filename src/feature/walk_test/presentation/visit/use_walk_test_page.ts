@@ -90,6 +90,7 @@ export function useWalkTestPage<Dialog extends string = 'help'>(
   useEffect(() => {
     const c = currentConfig();
     const v = new WalkTestVisit(store, c.walkTestId);
+    v.open();
     const reset = (at: 'open' | 'end') => {
       store.set(machineCell, initialStepMachine());
       store.set(c.countdown.cell, c.countdown.seconds);

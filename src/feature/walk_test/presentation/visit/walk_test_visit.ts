@@ -16,12 +16,13 @@
  * later one. At the end the clean-ups given to `onEnd` run, newest first, and the
  * page's cells are reset.
  *
- * One thing outlives a visit on purpose: the results. Once the last position is
- * measured, `keepResults` stores them on the phone (the outbox) before any
- * attempt, and however the visit then ends they stay there until the back-end
- * has them. A submission already sent runs to its answer, and its walk-test id
- * leaves the submitting set when it does. `submit` is the one place where a page
- * hands its results over; `sendKept` is one attempt of the kept results.
+ * One thing outlives a visit on purpose: the results. The moment the last
+ * position is measured, `keepResults` hands them to their owner, the outbox,
+ * and however the visit then ends they stay there until the back-end has
+ * answered. While the visit lasts the page's attempts are the only ones; once it
+ * has ended the background takes over. A submission already sent runs to its
+ * answer. `submit` is the one place where a page hands its results over;
+ * `sendKept` is one attempt of the kept results.
  */
 import type { Atom, PrimitiveAtom, WritableAtom } from 'jotai';
 import { AppLogger } from '../../../../core/utils/app_logger';
@@ -40,6 +41,7 @@ import {
   removeSubmittingWalkTestId,
 } from '../../../../core/outbox/submitting_set';
 import type { AppStore } from '../../../../core/utils/observed_provider';
+import type { KeptWhere } from '../../../../core/outbox/submission_outbox';
 import { stepTransition, type StepEvent, type StepMachine } from './step_machine';
 import { routes } from '../../../../core/presentation/router/routes';
 
@@ -61,7 +63,7 @@ export type VisitSubmission = Omit<PrepareSubmissionArgs, 'walkTestId'>;
 export class WalkTestVisit implements VisitScope {
   private readonly lifetime = new Lifetime();
   private stopCountdownTimer: (() => void) | null = null;
-  private kept: Promise<void> | null = null;
+  private owner: Promise<string | null> | null = null;
   private prepared: PreparedSubmission | null = null;
 
   constructor(
@@ -153,30 +155,33 @@ export class WalkTestVisit implements VisitScope {
   }
 
   /**
-   * Stores the results on the phone before they are sent, once per visit; from
-   * then on they are delivered whatever happens to the page. Refuses, with an
-   * `UnsendableSubmissionError` and nothing stored, what can never be accepted.
+   * The page is open: the results' owner leaves this walk test to the page (no
+   * background attempt) until the visit ends, and the number signed in now is
+   * the one its results will be kept under, also when the sign-in is lost meanwhile.
    */
-  keepResults(submission: VisitSubmission): Promise<void> {
-    if (!this.kept) {
-      const kept = (async () => {
-        const prepared = prepareSubmission({ ...submission, walkTestId: this.walkTestId });
-        this.prepared = prepared;
-        await this.store.get(submissionOutboxProvider).add(this.walkTestId, prepared);
-      })();
-      // A store that failed may work on the next try; an unsendable submission never will.
-      kept.catch((error: unknown) => {
-        if (!(error instanceof UnsendableSubmissionError) && this.kept === kept) this.kept = null;
-      });
-      this.kept = kept;
-    }
-    return this.kept;
+  open(): void {
+    const outbox = this.store.get(submissionOutboxProvider);
+    this.owner = outbox.currentNumber().catch(() => null);
+    this.onEnd(outbox.holdForPage(this.walkTestId));
   }
 
   /**
-   * One attempt of the kept results (kept first when they are not yet); joins
-   * the attempt in flight. Resolves once the back-end has them. Results that
-   * could not be kept (no signed-in number) are sent directly.
+   * Keeps the results on the phone (the outbox): from then on they are delivered
+   * whatever happens to the page. Again later, the newer results replace the
+   * kept ones. Gives where they are kept; refuses, with an
+   * `UnsendableSubmissionError` and nothing kept, what can never be accepted.
+   */
+  async keepResults(submission: VisitSubmission): Promise<KeptWhere> {
+    const prepared = prepareSubmission({ ...submission, walkTestId: this.walkTestId });
+    this.prepared = prepared;
+    const number = (await this.owner) ?? undefined;
+    return this.store.get(submissionOutboxProvider).add(this.walkTestId, prepared, number);
+  }
+
+  /**
+   * One attempt of the kept results (kept again first, so a page's retry sends
+   * its own copy); joins the attempt in flight. Resolves once the back-end has
+   * them. Results that could not be kept (no signed-in number) are sent directly.
    */
   async sendKept(submission: VisitSubmission): Promise<void> {
     try {
@@ -189,7 +194,8 @@ export class WalkTestVisit implements VisitScope {
       );
       return;
     }
-    await this.store.get(submissionOutboxProvider).attempt(this.walkTestId);
+    const number = (await this.owner) ?? undefined;
+    await this.store.get(submissionOutboxProvider).attempt(this.walkTestId, number);
   }
 
   /** Ends the visit: aborts its signal and runs its clean-ups. A second end does nothing. */
