@@ -34,23 +34,30 @@ export function followLostSignIn(
   walks?: OpenWalks,
 ): () => void {
   let previous = notifier.state;
-  let waiting = false;
-  const stopWalks = walks?.subscribe(() => {
-    if (!waiting || walks.hasOpenPage()) return;
-    waiting = false;
-    if (notifier.state === AuthState.unauthenticated) showSignInScreen(navigator);
-  });
+  // Listens to the walks only while a switch waits for the last walk page to close.
+  let stopWaiting: (() => void) | undefined;
+  const wait = (open: OpenWalks) => {
+    stopWaiting ??= open.subscribe(() => {
+      if (open.hasOpenPage()) return;
+      endWait();
+      if (notifier.state === AuthState.unauthenticated) showSignInScreen(navigator);
+    });
+  };
+  const endWait = () => {
+    stopWaiting?.();
+    stopWaiting = undefined;
+  };
   const stopAuth = notifier.addListener((state) => {
     const was = previous;
     previous = state;
-    if (state === AuthState.authenticated) waiting = false;
+    if (state === AuthState.authenticated) endWait();
     if (state === AuthState.unauthenticated && was === AuthState.authenticated) {
-      if (walks?.hasOpenPage()) waiting = true;
+      if (walks?.hasOpenPage()) wait(walks);
       else showSignInScreen(navigator);
     }
   });
   return () => {
     stopAuth();
-    stopWalks?.();
+    endWait();
   };
 }
