@@ -61,7 +61,7 @@ async function engineRun(page, backendUrl, steps) {
   return page.evaluate(
     async ({ listed, steps }) => {
       const { SpeedTestService } =
-        await import('/src/feature/walk_test/presentation/speed_test_service.ts');
+        await import('/src/feature/walk_test/services/speed_test_service.ts');
       const { SpeedTestServer } = await import('/src/feature/core/data/models/walk_test.ts');
       const servers = listed.map((json) => SpeedTestServer.fromJson(json));
       const ignore = () => {};

@@ -37,7 +37,7 @@ async function main() {
     const result = await page.evaluate(
       async ({ url, host }) => {
         const { SpeedTestService } =
-          await import('/src/feature/walk_test/presentation/speed_test_service.ts');
+          await import('/src/feature/walk_test/services/speed_test_service.ts');
         const { SpeedTestServer } = await import('/src/feature/core/data/models/walk_test.ts');
         const server = SpeedTestServer.fromJson({
           id: 1,

@@ -6,7 +6,7 @@ import {
 } from '../../dev/backend/services/speedtest';
 import { expect, test, type Page } from './fixtures';
 
-type EngineModule = typeof import('../../src/feature/walk_test/presentation/speed_test_service');
+type EngineModule = typeof import('../../src/feature/walk_test/services/speed_test_service');
 type RecordsModule = typeof import('../../src/feature/core/data/models/walk_test');
 
 interface Measurement {
@@ -34,7 +34,7 @@ function measure(
 ): Promise<Measurement> {
   return page.evaluate(
     async ({ listed, steps }) => {
-      const enginePath = '/src/feature/walk_test/presentation/speed_test_service.ts';
+      const enginePath = '/src/feature/walk_test/services/speed_test_service.ts';
       const recordsPath = '/src/feature/core/data/models/walk_test.ts';
       const { SpeedTestService } = (await import(/* @vite-ignore */ enginePath)) as EngineModule;
       const { SpeedTestServer } = (await import(/* @vite-ignore */ recordsPath)) as RecordsModule;

@@ -29,12 +29,12 @@ import {
   UNSENDABLE_SUBMISSION_TEXT,
   UnsendableSubmissionError,
 } from '../services/test_results_submission_service';
-import { KeptResultsNote } from './shared/kept_results_note';
+import { KeptResultsNote } from './page_frame/kept_results_note';
 import { submittingWalkTestIdsProvider } from '../../../core/utils/core_providers';
-import { LeaveWalkDialog, leaveLoss, leavingLosesPositions } from './shared/leave_walk_dialog';
-import { WalkTestMapCard } from './shared/map_card';
-import { StepButton, StepScreen, SuccessDisc } from './shared/step_screens';
-import { ContentSheet, WalkTestPageFrame } from './shared/walk_test_page_frame';
+import { LeaveWalkDialog, leaveLoss, leavingLosesPositions } from './page_frame/leave_walk_dialog';
+import { WalkTestMapCard } from './map_card/map_card';
+import { StepButton, StepScreen, SuccessDisc } from './page_frame/step_screens';
+import { ContentSheet, WalkTestPageFrame } from './page_frame/walk_test_page_frame';
 import { startCall, type CallPhase } from './visit/call_phase';
 import {
   currentPositionOf,

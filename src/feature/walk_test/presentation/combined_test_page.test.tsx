@@ -6,7 +6,7 @@ import { getPermissions } from '../../../platform/permissions';
 import { type PermissionsStandIn } from '../../../platform/browser/permissions';
 import { ConsolidatedCallTestResult } from '../../core/data/models/walk_test_step';
 import type { AppStore } from '../../../core/utils/observed_provider';
-import type { SpeedTestProgressSink } from './speed_test_service';
+import type { SpeedTestProgressSink } from '../services/speed_test_service';
 import {
   combinedSpeedResultCells,
   combinedSpeedTestResultsProvider,
@@ -21,7 +21,7 @@ import { fakeTimersInEachTest } from '../../../testing/fake_timers_kit';
 
 // The engine answers at once; each sub-test announces its own server, as the real one does.
 const engines = vi.hoisted(() => [] as { options: unknown }[]);
-vi.mock('./speed_test_service', () => ({
+vi.mock('../services/speed_test_service', () => ({
   SpeedTestService: class {
     currentServer = null;
     failedSubTests = new Set<string>();

@@ -17,15 +17,15 @@ import {
 import { CombinedVoicePhase } from './combined_test/combined_voice_phase';
 import { COMBINED_POSITIONS } from './combined_test/combined_results_submission';
 import { CALL_SECONDS } from './call_run/call_countdown';
-import { WalkTestMapCard } from './shared/map_card';
-import { PageCountdownDisplay } from './shared/page_countdown';
-import { collectPositionCellInfo } from './shared/position_test_result';
-import { resetSpeedCells } from './shared/speed_measurement_cells';
-import { LeaveWalkDialog, leaveLoss, type LeaveLoss } from './shared/leave_walk_dialog';
-import { SpeedHelpDialog } from './shared/speed_step_screens';
-import { StepButton, StepScreen, SuccessDisc } from './shared/step_screens';
+import { WalkTestMapCard } from './map_card/map_card';
+import { PageCountdownDisplay } from './page_frame/page_countdown';
+import { collectPositionCellInfo } from './positions/position_test_result';
+import { resetSpeedCells } from './speed_run/speed_measurement_cells';
+import { LeaveWalkDialog, leaveLoss, type LeaveLoss } from './page_frame/leave_walk_dialog';
+import { SpeedHelpDialog } from './speed_run/speed_step_screens';
+import { StepButton, StepScreen, SuccessDisc } from './page_frame/step_screens';
 import type { AppStore } from '../../../core/utils/observed_provider';
-import { ContentSheet, WalkTestPageFrame } from './shared/walk_test_page_frame';
+import { ContentSheet, WalkTestPageFrame } from './page_frame/walk_test_page_frame';
 import {
   saveSpeedPosition,
   speedStepScreen,

@@ -7,7 +7,7 @@ import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { Text } from '../../../core/presentation/widgets/persian_text';
 import { Lifetime } from '../../../core/utils/lifetime';
 import { useScreenUtil } from '../../../theme/screen_util';
-import { StepButton, stepColumn } from './shared/step_screens';
+import { StepButton, stepColumn } from './page_frame/step_screens';
 import {
   FIRST_ATTEMPT_DELAY_MS,
   RETRY_DELAY_MS,

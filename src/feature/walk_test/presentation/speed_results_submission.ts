@@ -6,8 +6,8 @@ import {
   UnsendableSubmissionError,
   type PrepareSubmissionArgs,
 } from '../services/test_results_submission_service';
-import { positionSteps, STEP_TYPE } from './shared/position_steps';
-import type { PositionTestResult } from './shared/position_test_result';
+import { positionSteps, STEP_TYPE } from './positions/position_steps';
+import type { PositionTestResult } from './positions/position_test_result';
 
 /** The internet test's problematic service id. */
 export const SPEED_PROBLEMATIC_SERVICE_ID = 2;

@@ -5,11 +5,11 @@ import {
   submissionOutboxProvider,
   submittingWalkTestIdsProvider,
 } from '../../../core/utils/core_providers';
-import { KEPT_ON_PHONE_TEXT, NOT_KEPT_TEXT } from './shared/kept_results_note';
+import { KEPT_ON_PHONE_TEXT, NOT_KEPT_TEXT } from './page_frame/kept_results_note';
 import { SpeedTestPage, speedTestCells, totalTimerProvider } from './speed_test_page';
 import { fakeTimersInEachTest } from '../../../testing/fake_timers_kit';
 
-vi.mock('./speed_test_service', () => ({
+vi.mock('../services/speed_test_service', () => ({
   SpeedTestService: class {
     currentServer = null;
     failedSubTests = new Set<string>();

@@ -2,22 +2,22 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { useKeptResults } from '../../../core/outbox/use_kept_results';
 import { submissionOutboxProvider } from '../../../core/utils/core_providers';
-import { KeptResultsNote } from './shared/kept_results_note';
-import { collectPositionCellInfo, type PositionTestResult } from './shared/position_test_result';
+import { KeptResultsNote } from './page_frame/kept_results_note';
+import { collectPositionCellInfo, type PositionTestResult } from './positions/position_test_result';
 import { currentPositionOf, isLastPosition } from './visit/step_machine';
 import { useNavigation } from '../../../core/presentation/router/navigation_stack';
 import { AppLogger } from '../../../core/utils/app_logger';
 import { coreServiceProvider } from '../../core';
-import { LeaveWalkDialog, leaveLoss, leavingLosesPositions } from './shared/leave_walk_dialog';
-import { WalkTestMapCard } from './shared/map_card';
-import { PageCountdownDisplay } from './shared/page_countdown';
+import { LeaveWalkDialog, leaveLoss, leavingLosesPositions } from './page_frame/leave_walk_dialog';
+import { WalkTestMapCard } from './map_card/map_card';
+import { PageCountdownDisplay } from './page_frame/page_countdown';
 import {
   createSpeedPageCells,
   createSpeedResultCells,
   resetSpeedCells,
-} from './shared/speed_measurement_cells';
-import { SpeedHelpDialog } from './shared/speed_step_screens';
-import { ContentSheet, WalkTestPageFrame } from './shared/walk_test_page_frame';
+} from './speed_run/speed_measurement_cells';
+import { SpeedHelpDialog } from './speed_run/speed_step_screens';
+import { ContentSheet, WalkTestPageFrame } from './page_frame/walk_test_page_frame';
 import { SpeedResultsScreen } from './speed_results_screen';
 import {
   buildSpeedTestSteps,

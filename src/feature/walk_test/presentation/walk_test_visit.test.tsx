@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { SpeedTestServer } from '../../core/data/models/walk_test';
 import { CombinedTestPage } from './combined_test_page';
 import { CallTestPage } from './call_test_page';
-import type { SpeedTestProgressSink } from './speed_test_service';
+import type { SpeedTestProgressSink } from '../services/speed_test_service';
 import { SpeedTestPage, speedTestCells } from './speed_test_page';
 import {
   advance,
@@ -19,7 +19,7 @@ const engine = vi.hoisted(() => ({
   failDownload: false,
   server: null as unknown,
 }));
-vi.mock('./speed_test_service', () => ({
+vi.mock('../services/speed_test_service', () => ({
   SpeedTestService: class {
     currentServer = engine.server;
     failedSubTests = new Set<string>();

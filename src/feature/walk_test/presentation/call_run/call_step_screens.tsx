@@ -5,8 +5,8 @@ import PhoneInTalkRounded from '@mui/icons-material/PhoneInTalkRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
-import { HelpDialog, type HelpItem } from '../shared/help_dialog';
-import { PageCountdownDisplay } from '../shared/page_countdown';
+import { HelpDialog, type HelpItem } from '../page_frame/help_dialog';
+import { PageCountdownDisplay } from '../page_frame/page_countdown';
 import {
   CompletedScreen,
   IconDisc,
@@ -15,8 +15,8 @@ import {
   ReadyScreen,
   StepScreen,
   type InstructionRow,
-} from '../shared/step_screens';
-import type { TestPosition } from '../shared/test_positions';
+} from '../page_frame/step_screens';
+import type { TestPosition } from '../positions/test_positions';
 import { CallRing } from './call_ring';
 import {
   alpha,

@@ -19,7 +19,7 @@ import {
   combinedVoiceTestResultsProvider,
   type CombinedTestPhase,
 } from './combined_test_cells';
-import type { PositionTestResult } from '../shared/position_test_result';
+import type { PositionTestResult } from '../positions/position_test_result';
 import { captureLogs } from '../../../../testing/console_kit';
 
 const WALK_TEST = '7c9e6679-7425-40de-944b-e07fc1f90003'; // combined test of the main number

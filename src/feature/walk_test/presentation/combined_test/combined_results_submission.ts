@@ -2,8 +2,8 @@ import type { PrimitiveAtom } from 'jotai';
 import { AppLogger } from '../../../../core/utils/app_logger';
 import { WalkTestStep, type ConsolidatedCallTestResult } from '../../../core/step_records';
 import { callStepsOf } from '../call_test/call_test_results';
-import type { PositionTestResult } from '../shared/position_test_result';
-import { cellInfoResultOf, speedStepOf, STEP_TYPE } from '../shared/position_steps';
+import type { PositionTestResult } from '../positions/position_test_result';
+import { cellInfoResultOf, speedStepOf, STEP_TYPE } from '../positions/position_steps';
 import type { StepMachine } from '../visit/step_machine';
 import type { VisitSubmission, WalkTestVisit } from '../visit/walk_test_visit';
 import {

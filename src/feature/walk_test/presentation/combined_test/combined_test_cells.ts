@@ -1,11 +1,11 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import type { ConsolidatedCallTestResult } from '../../../core/step_records';
-import type { PositionTestResult } from '../shared/position_test_result';
+import type { PositionTestResult } from '../positions/position_test_result';
 import {
   createSpeedPageCells,
   createSpeedResultCells,
   type SpeedPageCells,
-} from '../shared/speed_measurement_cells';
+} from '../speed_run/speed_measurement_cells';
 import { CALL_SECONDS } from '../call_run/call_countdown';
 import { initialStepMachine, type StepMachine } from '../visit/step_machine';
 

@@ -17,10 +17,10 @@ import {
   CallPositioningScreen,
   CallReadyScreen,
 } from '../call_run/call_step_screens';
-import { WalkTestMapCard } from '../shared/map_card';
-import { StepButton, StepScreen, SuccessDisc } from '../shared/step_screens';
-import type { TestState } from '../shared/test_positions';
-import { ContentSheet, WalkTestPageFrame } from '../shared/walk_test_page_frame';
+import { WalkTestMapCard } from '../map_card/map_card';
+import { StepButton, StepScreen, SuccessDisc } from '../page_frame/step_screens';
+import type { TestState } from '../positions/test_positions';
+import { ContentSheet, WalkTestPageFrame } from '../page_frame/walk_test_page_frame';
 import { startCall, type CallPhase } from '../visit/call_phase';
 import { currentPositionOf, isLastPosition } from '../visit/step_machine';
 import type { PageDialogs } from '../visit/use_walk_test_page';
@@ -31,7 +31,7 @@ import {
   keepCombinedResults,
   submitCombinedResults,
 } from './combined_results_submission';
-import { KeptResultsNote } from '../shared/kept_results_note';
+import { KeptResultsNote } from '../page_frame/kept_results_note';
 import { combinedVoiceTestResultsProvider, type CombinedPageCells } from './combined_test_cells';
 import { storeVoiceResult } from './combined_voice_results';
 import { routes } from '../../../../core/presentation/router/routes';

@@ -1,17 +1,17 @@
 import type { PrimitiveAtom } from 'jotai';
 import type { ReactNode } from 'react';
 import { coreServiceProvider } from '../../../core';
-import type { PositionCellInfo, PositionTestResult } from '../shared/position_test_result';
-import type { SpeedPageCells, SpeedResultCells } from '../shared/speed_measurement_cells';
-import { savePosition, speedProgressSink, startSpeedTest } from '../shared/speed_measurement_run';
-import { SpeedMeasurementScreen } from '../shared/speed_measurement_screen';
+import type { PositionCellInfo, PositionTestResult } from '../positions/position_test_result';
+import type { SpeedPageCells, SpeedResultCells } from '../speed_run/speed_measurement_cells';
+import { savePosition, speedProgressSink, startSpeedTest } from '../speed_run/speed_measurement_run';
+import { SpeedMeasurementScreen } from '../speed_run/speed_measurement_screen';
 import {
   SpeedCompletedScreen,
   SpeedInstructionsScreen,
   SpeedPositioningScreen,
   SpeedReadyScreen,
-} from '../shared/speed_step_screens';
-import { SpeedTestService } from '../speed_test_service';
+} from '../speed_run/speed_step_screens';
+import { SpeedTestService } from '../../services/speed_test_service';
 import { currentPositionOf, isLastPosition, type StepMachine } from './step_machine';
 import type { WalkTestVisit } from './walk_test_visit';
 

@@ -1,4 +1,4 @@
-import { positionAdjective, positionOrdinal, type TestState } from '../shared/test_positions';
+import { positionAdjective, positionOrdinal, type TestState } from '../positions/test_positions';
 import {
   currentPositionOf,
   initialStepMachine,

@@ -1,4 +1,4 @@
-import { createTestPositions, TestPosition, type TestState } from '../shared/test_positions';
+import { createTestPositions, TestPosition, type TestState } from '../positions/test_positions';
 
 /** Where a page's walk stands: the step, the current position and the five positions. */
 export interface StepMachine {

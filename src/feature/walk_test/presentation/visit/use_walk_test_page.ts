@@ -2,7 +2,7 @@ import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useSystemBackHandler } from '../../../../core/presentation/router/navigation_stack';
 import { coreServiceProvider } from '../../../core';
-import { sendDeviceInfo } from '../shared/device_info_job';
+import { sendDeviceInfo } from '../page_frame/device_info_job';
 import type { AppStore } from '../../../../core/utils/observed_provider';
 import { initialStepMachine, type StepEvent, type StepMachine } from './step_machine';
 import { useGo } from './use_go';

@@ -3,13 +3,13 @@ import { AppLogger } from '../../../../core/utils/app_logger';
 import { settleWithin } from '../../../../core/utils/time_limit';
 import { GlobalErrorHandler } from '../../../../core/errors/global_error_handler';
 import type { SpeedTestServer } from '../../../core';
-import type { SpeedSubTest, SpeedTestProgressSink } from '../speed_test_service';
+import type { SpeedSubTest, SpeedTestProgressSink } from '../../services/speed_test_service';
 import type { VisitScope } from '../visit/walk_test_visit';
 import {
   collectPositionCellInfo,
   type PositionCellInfo,
   type PositionTestResult,
-} from './position_test_result';
+} from '../positions/position_test_result';
 import {
   resetMeasuredValues,
   type SpeedPageCells,

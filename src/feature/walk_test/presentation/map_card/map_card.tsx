@@ -17,7 +17,7 @@ import {
   type FootprintPlace,
   type MarkerLook,
 } from './map_card_layout';
-import type { TestPosition, TestState } from './test_positions';
+import type { TestPosition, TestState } from '../positions/test_positions';
 import { alpha, BRAND_YELLOW, GREY_400, GREY_500, WHITE } from '../../../../theme/brand_colors';
 
 const DISC = 36;

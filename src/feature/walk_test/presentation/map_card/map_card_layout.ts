@@ -1,4 +1,4 @@
-import type { TestState } from './test_positions';
+import type { TestState } from '../positions/test_positions';
 import { BRAND_YELLOW, GREY_300, GREY_500, INFO_BLUE, WARNING_ORANGE, WHITE } from '../../../../theme/brand_colors';
 
 /*

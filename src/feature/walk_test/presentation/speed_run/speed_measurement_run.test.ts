@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { SpeedTestServer } from '../../../core/data/models/walk_test';
 import { currentPositionOf, initialStepMachine, type StepEvent } from '../visit/step_machine';
 import { WalkTestVisit } from '../visit/walk_test_visit';
-import { withAggregates, type PositionCellInfo } from './position_test_result';
+import { withAggregates, type PositionCellInfo } from '../positions/position_test_result';
 import { createSpeedPageCells, createSpeedResultCells } from './speed_measurement_cells';
 import {
   animateProgressSafe,

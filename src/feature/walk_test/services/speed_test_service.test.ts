@@ -6,7 +6,7 @@ import {
   type SpeedTestModule,
 } from '../../../../dev/backend/services/speedtest';
 import { SpeedTestServer } from '../../core/data/models/walk_test';
-import { SpeedTestHttpError, type StreamedResponse } from '../services/speed_test_http_client';
+import { SpeedTestHttpError, type StreamedResponse } from './speed_test_http_client';
 import { SpeedTestService, type SpeedTestProgressSink } from './speed_test_service';
 import { captureLogs } from '../../../testing/console_kit';
 

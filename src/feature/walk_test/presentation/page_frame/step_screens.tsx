@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { CSSProperties, ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { useScreenUtil } from '../../../../theme/screen_util';
-import { positionAdjective, positionOrdinal, type TestPosition } from './test_positions';
+import { positionAdjective, positionOrdinal, type TestPosition } from '../positions/test_positions';
 import {
   alpha,
   BLACK,

@@ -6,7 +6,7 @@ import {
   footprintPopFrames,
   FOOTPRINT_POP_MS,
 } from './map_card_layout';
-import type { TestState } from './test_positions';
+import type { TestState } from '../positions/test_positions';
 
 describe('the walking path and its footprints', () => {
   it('holds 17 footprints from leg 1 to leg 5 in a card 300 by 200', () => {

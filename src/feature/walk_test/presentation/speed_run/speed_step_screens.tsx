@@ -7,7 +7,7 @@ import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SignalCellularAltRounded from '@mui/icons-material/SignalCellularAltRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
-import { HelpDialog, type HelpItem } from './help_dialog';
+import { HelpDialog, type HelpItem } from '../page_frame/help_dialog';
 import { StatusChip } from './speed_measurement_screen';
 import {
   CompletedScreen,
@@ -16,8 +16,8 @@ import {
   PositioningScreen,
   ReadyScreen,
   type InstructionRow,
-} from './step_screens';
-import type { TestPosition } from './test_positions';
+} from '../page_frame/step_screens';
+import type { TestPosition } from '../positions/test_positions';
 import {
   AMBER,
   BRAND_YELLOW,

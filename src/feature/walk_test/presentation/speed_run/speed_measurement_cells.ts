@@ -1,5 +1,5 @@
 import { atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
-import type { PositionTestResult } from './position_test_result';
+import type { PositionTestResult } from '../positions/position_test_result';
 
 /** The sub-test of the running speed measurement. */
 export type SpeedTestState =

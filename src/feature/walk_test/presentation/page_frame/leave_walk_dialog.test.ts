@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { initialStepMachine, type StepMachine } from '../visit/step_machine';
-import type { TestState } from './test_positions';
+import type { TestState } from '../positions/test_positions';
 import { leaveLoss, leavingLosesPositions } from './leave_walk_dialog';
 
 const at = (
