@@ -17,7 +17,12 @@ const entryModules = (feature) =>
   readdirSync(`${root}/src/feature/${feature}`, { withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => `./${feature}/${entry.name}`);
-const composition = ['src/app', 'src/bootstrap.tsx', 'src/main_production.tsx', 'src/main_development.tsx'];
+const composition = [
+  'src/app',
+  'src/bootstrap.tsx',
+  'src/main_production.tsx',
+  'src/main_development.tsx',
+];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'tests/**'];
 const boundaryZones = [
   {
@@ -35,13 +40,18 @@ const boundaryZones = [
   {
     target: 'src/feature',
     from: composition,
-    message: 'A feature imports no composition file (src/app): declare the provider beside its type.',
+    message:
+      'A feature imports no composition file (src/app): declare the provider beside its type.',
   },
   ...features.map((feature) => ({
     target: `src/feature/${feature}`,
     from: 'src/feature',
-    except: [`./${feature}`, ...features.filter((other) => other !== feature).flatMap(entryModules)],
-    message: 'Another feature is reached only through its entry modules (the files at the top of src/feature/<name>/).',
+    except: [
+      `./${feature}`,
+      ...features.filter((other) => other !== feature).flatMap(entryModules),
+    ],
+    message:
+      'Another feature is reached only through its entry modules (the files at the top of src/feature/<name>/).',
   })),
   {
     target: 'src',
@@ -56,7 +66,16 @@ const boundaryZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -65,7 +84,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs['recommended-latest'].rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -74,7 +96,9 @@ export default tseslint.config(
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: `${root}/tsconfig.json` })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: `${root}/tsconfig.json` }),
+      ],
     },
     // Dynamic imports count; type-only imports are erased and do not.
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },

@@ -36,12 +36,18 @@ function startAfterFirstPaint(): Plugin {
         const withImports = (chunk: Rolldown.OutputChunk | undefined, into = new Set<string>()) => {
           if (!chunk || into.has(chunk.fileName) || chunk.isEntry) return into;
           into.add(chunk.fileName);
-          for (const name of chunk.imports) withImports(chunks.find((c) => c.fileName === name), into);
+          for (const name of chunk.imports)
+            withImports(
+              chunks.find((c) => c.fileName === name),
+              into,
+            );
           return into;
         };
         const preloads = withImports(signIn);
         // The browser stand-ins, which start-up waits for in a browser; a phone never fetches them.
-        const standIns = chunks.find((c) => c.facadeModuleId?.endsWith('/platform/browser/index.ts'));
+        const standIns = chunks.find((c) =>
+          c.facadeModuleId?.endsWith('/platform/browser/index.ts'),
+        );
         const browserOnly = [...withImports(standIns)].filter((f) => !preloads.has(f));
         const paths = (files: Iterable<string>) => JSON.stringify([...files].map((f) => `/${f}`));
         // Preload links in the page itself would hold up its first paint too: they are added then.

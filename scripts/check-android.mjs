@@ -95,22 +95,30 @@ function nativePluginNames(dir) {
 // --- Manifest permissions ---------------------------------------------------------------
 const manifest = readFileSync(manifestPath, 'utf8');
 const declared = new Set(
-  [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]),
+  [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"/g)].map(
+    (m) => m[1],
+  ),
 );
-const metaData = new Set([...manifest.matchAll(/<meta-data\s+android:name="([^"]+)"/g)].map((m) => m[1]));
+const metaData = new Set(
+  [...manifest.matchAll(/<meta-data\s+android:name="([^"]+)"/g)].map((m) => m[1]),
+);
 
 const plugins = installedPlugins();
 for (const plugin of plugins) {
   const needs = PLUGIN_NEEDS[plugin];
   if (!needs) {
-    fail(`${plugin}: installed, but its manifest needs are not in scripts/check-android.mjs (PLUGIN_NEEDS)`);
+    fail(
+      `${plugin}: installed, but its manifest needs are not in scripts/check-android.mjs (PLUGIN_NEEDS)`,
+    );
     continue;
   }
   for (const permission of needs.permissions ?? []) {
-    if (!declared.has(permission)) fail(`${plugin} needs android.permission.${permission} in the manifest`);
+    if (!declared.has(permission))
+      fail(`${plugin} needs android.permission.${permission} in the manifest`);
   }
   for (const name of needs.metaData ?? []) {
-    if (!metaData.has(name)) fail(`${plugin} needs <meta-data android:name="${name}"> in the manifest`);
+    if (!metaData.has(name))
+      fail(`${plugin} needs <meta-data android:name="${name}"> in the manifest`);
   }
 }
 
@@ -119,17 +127,24 @@ const own = nativePluginNames(javaRoot);
 const mainActivity = readFileSync(join(javaRoot, 'ir/orvanti/velmor/MainActivity.java'), 'utf8');
 for (const [name, { file, text }] of own) {
   for (const m of text.matchAll(/Manifest\.permission\.([A-Z_]+)/g)) {
-    if (!declared.has(m[1])) fail(`plugin "${name}" asks for android.permission.${m[1]}, which the manifest lacks`);
+    if (!declared.has(m[1]))
+      fail(`plugin "${name}" asks for android.permission.${m[1]}, which the manifest lacks`);
   }
   const className = /public\s+class\s+(\w+)\s+extends\s+Plugin\b/.exec(text)?.[1];
-  if (!className || !new RegExp(`registerPlugin\\(\\s*${className}\\.class\\s*\\)`).test(mainActivity)) {
+  if (
+    !className ||
+    !new RegExp(`registerPlugin\\(\\s*${className}\\.class\\s*\\)`).test(mainActivity)
+  ) {
     fail(`plugin "${name}" (${relative(root, file)}) is not registered in MainActivity`);
   }
 }
 
 // Libraries our plugins import beyond Capacitor and the platform: declared in app/build.gradle.
 const IMPORTED_LIBRARIES = [
-  ['com.google.android.gms.auth.api.phone.', 'com.google.android.gms:play-services-auth-api-phone:'],
+  [
+    'com.google.android.gms.auth.api.phone.',
+    'com.google.android.gms:play-services-auth-api-phone:',
+  ],
   ['androidx.core.', 'androidx.core:core:'],
 ];
 const appGradle = readFileSync(join(android, 'app/build.gradle'), 'utf8');
@@ -137,7 +152,9 @@ const ownSources = filesUnder(javaRoot, /\.(java|kt)$/).map((file) => readFileSy
 for (const [prefix, artifact] of IMPORTED_LIBRARIES) {
   const imported = ownSources.some((text) => text.includes(`import ${prefix}`));
   if (imported && !appGradle.includes(`"${artifact}`)) {
-    fail(`the app's own code imports ${prefix}* but app/build.gradle does not declare ${artifact}…`);
+    fail(
+      `the app's own code imports ${prefix}* but app/build.gradle does not declare ${artifact}…`,
+    );
   }
 }
 
@@ -149,15 +166,21 @@ if (!/android:windowSoftInputMode="adjustResize"/.test(manifest)) {
 // --- Plugin names registered by src/platform/ -----------------------------------------------
 const available = new Set(own.keys());
 for (const plugin of plugins) {
-  for (const name of nativePluginNames(join(root, 'node_modules', plugin, 'android')).keys()) available.add(name);
+  for (const name of nativePluginNames(join(root, 'node_modules', plugin, 'android')).keys())
+    available.add(name);
 }
-const platformSources = filesUnder(join(root, 'src/platform'), /\.tsx?$/).filter((f) => !/\.test\.tsx?$/.test(f));
+const platformSources = filesUnder(join(root, 'src/platform'), /\.tsx?$/).filter(
+  (f) => !/\.test\.tsx?$/.test(f),
+);
 for (const file of platformSources) {
   const text = readFileSync(file, 'utf8');
   for (const m of text.matchAll(/\bregisterPlugin\b[^(;]*\(\s*(?:(['"])([^'"]+)\1|([^\s,)]*))/g)) {
     const name = m[2];
     if (name === undefined) {
-      if (m[3] !== '') fail(`${relative(root, file)} registers a plugin whose name is not a literal text (${m[3]})`);
+      if (m[3] !== '')
+        fail(
+          `${relative(root, file)} registers a plugin whose name is not a literal text (${m[3]})`,
+        );
       continue;
     }
     if (!available.has(name) && !OUTSIDE_CHANNELS.has(name)) {
@@ -179,7 +202,10 @@ if (!process.argv.includes('--no-sync') && failures.length === 0) {
       return false;
     }
   };
-  if (run('npx', ['vite', 'build', '--logLevel', 'error']) && run('npx', ['cap', 'sync', 'android'])) {
+  if (
+    run('npx', ['vite', 'build', '--logLevel', 'error']) &&
+    run('npx', ['cap', 'sync', 'android'])
+  ) {
     GENERATED.forEach((file, i) => {
       if (readFileSync(join(root, file), 'utf8') !== before[i]) {
         fail(`npx cap sync android changed ${file}: commit the synced file`);

@@ -194,7 +194,11 @@ try {
     }
   }
   for (const row of rows)
-    Object.assign(row, { median: median(row.times), min: Math.min(...row.times), max: Math.max(...row.times) });
+    Object.assign(row, {
+      median: median(row.times),
+      min: Math.min(...row.times),
+      max: Math.max(...row.times),
+    });
   await context.close();
 } finally {
   await browser.close();
@@ -211,12 +215,20 @@ console.log(
 );
 console.log('requests | cards in the page | median | min | max');
 for (const r of rows)
-  console.log(`${String(r.n).padStart(8)} | ${String(r.cards).padStart(17)} | ${ms(r.median)} | ${ms(r.min)} | ${ms(r.max)}`);
+  console.log(
+    `${String(r.n).padStart(8)} | ${String(r.cards).padStart(17)} | ${ms(r.median)} | ${ms(r.min)} | ${ms(r.max)}`,
+  );
 const by = (n) => rows.find((r) => r.n === n);
 const ratio = by(50).median / by(5).median;
 const aims = [
-  [`50 cards / 5 cards: ${ratio.toFixed(2)} (aim at most ${AIM.ratio50to5})`, ratio <= AIM.ratio50to5],
-  [`20 cards: ${ms(by(20).median)} (aim at most ${AIM.twentyMs} ms)`, by(20).median <= AIM.twentyMs],
+  [
+    `50 cards / 5 cards: ${ratio.toFixed(2)} (aim at most ${AIM.ratio50to5})`,
+    ratio <= AIM.ratio50to5,
+  ],
+  [
+    `20 cards: ${ms(by(20).median)} (aim at most ${AIM.twentyMs} ms)`,
+    by(20).median <= AIM.twentyMs,
+  ],
 ];
 for (const [line, met] of aims) console.log(`${met ? 'met   ' : 'missed'}  ${line}`);
 if (aims.some(([, met]) => !met)) process.exitCode = 1;

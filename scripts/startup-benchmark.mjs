@@ -232,7 +232,10 @@ async function measureBuild(browser, url, htmlScreen) {
 
 /** A context whose secure store holds a fresh sign-in of the seeded number (written at full speed). */
 async function signedInContext(browser, backend, url) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'fa-IR' });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: 'fa-IR',
+  });
   const page = await context.newPage();
   await page.goto(`${url}/login`);
   await storeSignIn(page, backend, MSISDN);
@@ -314,7 +317,9 @@ async function main() {
         async () => statics.push(await measureStatic(browser, self.url)),
         async () => floors.push(await measurePage(browser, self.url + FLOOR_PATH, 'field')),
         async () => signedIn.push(await measureSignedIn(browser, backend, self.url)),
-        ...builds.map((b) => async () => b.runs.push(await measureBuild(browser, b.url, b.htmlScreen))),
+        ...builds.map(
+          (b) => async () => b.runs.push(await measureBuild(browser, b.url, b.htmlScreen)),
+        ),
       ];
       for (let k = 0; k < steps.length; k++) await steps[(i + k) % steps.length]();
     }
@@ -332,7 +337,10 @@ async function main() {
   console.log(`  static page, first paint:      ${ms(median(statics))}`);
   console.log(`  floor page (React, MUI, Emotion RTL, Jotai, a text field and a button):`);
   console.log(`    text field takes input:      ${ms(median(floors.map((r) => r.field)))}`);
-  const floorBytes = scriptBytes(FLOOR_DIST, floors[0].scripts.map((s) => s.slice(FLOOR_PATH.length - 1)));
+  const floorBytes = scriptBytes(
+    FLOOR_DIST,
+    floors[0].scripts.map((s) => s.slice(FLOOR_PATH.length - 1)),
+  );
   printScripts('JavaScript by then:         ', floorBytes);
   for (const b of builds) {
     const bytes = scriptBytes(b.dist, b.runs[0].scripts);
@@ -366,7 +374,9 @@ async function main() {
   ];
   if (compared) {
     const ratio = perRun((r, i) => r.field / compared.runs[i].field);
-    measured.push(`sign-in field, this build / compared build: ${median(ratio).toFixed(2)}, runs ${range(ratio)}`);
+    measured.push(
+      `sign-in field, this build / compared build: ${median(ratio).toFixed(2)}, runs ${range(ratio)}`,
+    );
   }
   for (const [line, met] of aims) console.log(`  ${met ? 'met   ' : 'missed'}  ${line}`);
   for (const line of measured) console.log(`          ${line}`);

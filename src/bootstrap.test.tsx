@@ -1,6 +1,16 @@
 import { ErrorObserver } from './app/error_observer';
 import { createAppContainer } from './bootstrap';
-import { authDioClientProvider, coreDioClientProvider, envProvider, localeProvider, secureStorageProvider, speedTestDioClientProvider, submittingWalkTestIdsProvider, themeModeProvider, tokenManagerProvider } from './core/utils/core_providers';
+import {
+  authDioClientProvider,
+  coreDioClientProvider,
+  envProvider,
+  localeProvider,
+  secureStorageProvider,
+  speedTestDioClientProvider,
+  submittingWalkTestIdsProvider,
+  themeModeProvider,
+  tokenManagerProvider,
+} from './core/utils/core_providers';
 import { coreServiceProvider } from './feature/core/application/core_service_providers';
 import { EnvBase } from './env/base';
 
@@ -27,7 +37,10 @@ describe('the provider container of a run', () => {
     const container = createAppContainer(env);
     const service = container.read(coreServiceProvider);
     expect(container.read(coreServiceProvider)).toBe(service);
-    const repository = service.repository as unknown as { coreDioClient: unknown; speedTestDioClient: unknown };
+    const repository = service.repository as unknown as {
+      coreDioClient: unknown;
+      speedTestDioClient: unknown;
+    };
     expect(repository.coreDioClient).toBe(container.read(coreDioClientProvider));
     expect(repository.speedTestDioClient).toBe(container.read(speedTestDioClientProvider));
     expect(container.read(tokenManagerProvider)).toBe(container.read(tokenManagerProvider));
@@ -37,11 +50,19 @@ describe('the provider container of a run', () => {
   it('points the three clients at the base URLs of the record', () => {
     const container = createAppContainer(env);
     expect(
-      [authDioClientProvider, coreDioClientProvider, speedTestDioClientProvider].map((p) => container.read(p).baseUrl),
-    ).toEqual(['https://walktest.example/api/auth', 'https://walktest.example/api/core', 'https://walktest.example/api/speedtest']);
+      [authDioClientProvider, coreDioClientProvider, speedTestDioClientProvider].map(
+        (p) => container.read(p).baseUrl,
+      ),
+    ).toEqual([
+      'https://walktest.example/api/auth',
+      'https://walktest.example/api/core',
+      'https://walktest.example/api/speedtest',
+    ]);
   });
 
   it('gives every container its own services', () => {
-    expect(createAppContainer(env).read(coreServiceProvider)).not.toBe(createAppContainer(env).read(coreServiceProvider));
+    expect(createAppContainer(env).read(coreServiceProvider)).not.toBe(
+      createAppContainer(env).read(coreServiceProvider),
+    );
   });
 });

@@ -14,7 +14,10 @@ import { installFonts } from './theme/fonts';
 
 /** The provider container of a run: one override (the environment record), one observer. */
 export function createAppContainer(env: EnvBase): ProviderContainer {
-  return new ProviderContainer({ overrides: [overrideWithValue(envProvider, env)], observers: [new ErrorObserver()] });
+  return new ProviderContainer({
+    overrides: [overrideWithValue(envProvider, env)],
+    observers: [new ErrorObserver()],
+  });
 }
 
 /** Input events whose handlers count as the view's own (gesture) code. */
@@ -95,7 +98,10 @@ function installGlobalErrorHandlers(win: Window = window): void {
  * Installs the error hooks, builds the provider container and renders the root
  * view inside it. Makes no request and reads no stored data.
  */
-export async function bootstrap(builder: () => ReactNode | Promise<ReactNode>, env: EnvBase): Promise<void> {
+export async function bootstrap(
+  builder: () => ReactNode | Promise<ReactNode>,
+  env: EnvBase,
+): Promise<void> {
   GlobalErrorHandler.onFrameworkError = presentError;
   installGlobalErrorHandlers();
   // In a browser the stand-ins load beside the root view; a phone loads none.

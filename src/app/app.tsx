@@ -6,7 +6,11 @@ import type { Localization } from '@mui/material/locale';
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { AppLogger } from '../core/utils/app_logger';
 import { useOutboxDelivery } from '../core/outbox/outbox_delivery';
-import { NavigatorView, useBrowserHistory, type AppNavigator } from '../core/presentation/router/navigation_stack';
+import {
+  NavigatorView,
+  useBrowserHistory,
+  type AppNavigator,
+} from '../core/presentation/router/navigation_stack';
 import { followLostSignIn } from '../core/presentation/router/lost_sign_in';
 import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messenger';
 import {
@@ -16,7 +20,11 @@ import {
   themeModeProvider,
 } from '../core/utils/core_providers';
 import { goRouterProvider } from './app_router';
-import { AppLocalizationsEn, appLocalizationsDelegate, type AppLocale } from '../l10n/app_localizations';
+import {
+  AppLocalizationsEn,
+  appLocalizationsDelegate,
+  type AppLocale,
+} from '../l10n/app_localizations';
 import { getBackButton } from '../platform/back_button';
 import { isNativePlatform } from '../platform/stand_ins';
 import { ScreenUtilScope, type ScreenUtil } from '../theme/screen_util';
@@ -29,7 +37,15 @@ import { installTabFont } from '../theme/fonts';
 /** Keeps every page clear of the system insets at the bottom. */
 function bottomSafeArea(page: ReactNode): ReactNode {
   return (
-    <div style={{ minHeight: '100%', boxSizing: 'border-box', paddingBottom: 'env(safe-area-inset-bottom)' }}>{page}</div>
+    <div
+      style={{
+        minHeight: '100%',
+        boxSizing: 'border-box',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      {page}
+    </div>
   );
 }
 
@@ -62,7 +78,15 @@ export function App() {
   return (
     <>
       <ScreenUtilScope framed={!isNativePlatform()}>
-        {(screen) => <Shell key={`${locale}_${themeMode}`} router={router} locale={locale} themeMode={themeMode} screen={screen} />}
+        {(screen) => (
+          <Shell
+            key={`${locale}_${themeMode}`}
+            router={router}
+            locale={locale}
+            themeMode={themeMode}
+            screen={screen}
+          />
+        )}
       </ScreenUtilScope>
       <AfterFirstScreen router={router} />
     </>
@@ -91,12 +115,29 @@ const PHONE_FRAME_ID = 'phone-frame';
  * phone-width column on a wide screen. Its transform makes it the box that the pages'
  * fixed positions (and the dialogs and sheets, portalled into it) are laid out in.
  */
-function PhoneFrame({ width, background, children }: { width: number; background: string; children: ReactNode }) {
+function PhoneFrame({
+  width,
+  background,
+  children,
+}: {
+  width: number;
+  background: string;
+  children: ReactNode;
+}) {
   return (
     <div style={{ position: 'fixed', inset: 0, background: FRAME_SURROUND }}>
       <div
         id={PHONE_FRAME_ID}
-        style={{ position: 'absolute', top: 0, bottom: 0, left: '50%', width, transform: 'translateX(-50%)', overflow: 'hidden', background }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: '50%',
+          width,
+          transform: 'translateX(-50%)',
+          overflow: 'hidden',
+          background,
+        }}
       >
         {children}
       </div>
@@ -106,7 +147,9 @@ function PhoneFrame({ width, background, children }: { width: number; background
 
 /** Dialogs, sheets and menus open inside the frame, not over the whole window. */
 const modalsInFrame = {
-  components: { MuiModal: { defaultProps: { container: () => document.getElementById(PHONE_FRAME_ID) } } },
+  components: {
+    MuiModal: { defaultProps: { container: () => document.getElementById(PHONE_FRAME_ID) } },
+  },
 };
 
 /** The component texts of the locale; English ones stand in while another language's load. */
@@ -118,7 +161,8 @@ function useComponentLocale(locale: AppLocale): Localization {
     let live = true;
     texts.then(
       () => live && loaded(),
-      (error: unknown) => AppLogger.warning(`Component texts of "${locale}" did not load: ${String(error)}`),
+      (error: unknown) =>
+        AppLogger.warning(`Component texts of "${locale}" did not load: ${String(error)}`),
     );
     return () => {
       live = false;
@@ -127,7 +171,17 @@ function useComponentLocale(locale: AppLocale): Localization {
   return texts instanceof Promise ? new AppLocalizationsEn().componentLocale() : texts;
 }
 
-function Shell({ router, locale, themeMode, screen }: { router: AppNavigator; locale: AppLocale; themeMode: ThemeMode; screen: ScreenUtil }) {
+function Shell({
+  router,
+  locale,
+  themeMode,
+  screen,
+}: {
+  router: AppNavigator;
+  locale: AppLocale;
+  themeMode: ThemeMode;
+  screen: ScreenUtil;
+}) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const componentLocale = useComponentLocale(locale);
   const theme = useMemo(
@@ -139,7 +193,11 @@ function Shell({ router, locale, themeMode, screen }: { router: AppNavigator; lo
       <CssBaseline />
       <PhoneFrame width={screen.screenWidth} background={theme.palette.background.default}>
         <ScaffoldMessenger>
-          <NavigatorView navigator={router} pageWrapper={bottomSafeArea} errorBoundary={AppErrorBoundary} />
+          <NavigatorView
+            navigator={router}
+            pageWrapper={bottomSafeArea}
+            errorBoundary={AppErrorBoundary}
+          />
         </ScaffoldMessenger>
       </PhoneFrame>
     </ThemeProvider>

@@ -1,7 +1,11 @@
 import { provider } from '../core/utils/observed_provider';
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { AuthWrapper } from './auth_wrapper';
-import { AppNavigator, type LocationResolver, type ParsedLocation } from '../core/presentation/router/navigation_stack';
+import {
+  AppNavigator,
+  type LocationResolver,
+  type ParsedLocation,
+} from '../core/presentation/router/navigation_stack';
 import { RouterErrorPage } from '../core/presentation/router/router_error_page';
 import {
   readLocationSelectionParams,
@@ -56,19 +60,31 @@ function lazyPageReadingQuery<P extends object>(
 export function appRoutes(): AppRoute[] {
   return [
     route(routes.root.path, AuthWrapper),
-    route(routes.login.path, lazyPage(() => import('../feature/auth/presentation/login_page'), 'LoginPage')),
+    route(
+      routes.login.path,
+      lazyPage(() => import('../feature/auth/presentation/login_page'), 'LoginPage'),
+    ),
     route(
       routes.otpVerification.path,
-      lazyPage(() => import('../feature/auth/presentation/otp_verification_page'), 'OtpVerificationPage'),
+      lazyPage(
+        () => import('../feature/auth/presentation/otp_verification_page'),
+        'OtpVerificationPage',
+      ),
       readOtpVerificationParams,
     ),
     route(
       routes.appSignature.path,
-      lazyPage(() => import('../feature/auth/presentation/app_signature_helper_page'), 'AppSignatureHelperPage'),
+      lazyPage(
+        () => import('../feature/auth/presentation/app_signature_helper_page'),
+        'AppSignatureHelperPage',
+      ),
     ),
     route(
       routes.requests.path,
-      lazyPage(() => import('../feature/requests/presentation/requests_list_page'), 'RequestsListPage'),
+      lazyPage(
+        () => import('../feature/requests/presentation/requests_list_page'),
+        'RequestsListPage',
+      ),
       readRequestsListParams,
     ),
     route(
@@ -89,12 +105,18 @@ export function appRoutes(): AppRoute[] {
     ),
     route(
       routes.locationSelection.path,
-      lazyPage(() => import('../feature/requests/presentation/location_selection_page'), 'LocationSelectionPage'),
+      lazyPage(
+        () => import('../feature/requests/presentation/location_selection_page'),
+        'LocationSelectionPage',
+      ),
       readLocationSelectionParams,
     ),
     route(
       routes.testResultsHistory.path,
-      lazyPage(() => import('../feature/core/presentation/test_results_history_page'), 'TestResultsHistoryPage'),
+      lazyPage(
+        () => import('../feature/core/presentation/test_results_history_page'),
+        'TestResultsHistoryPage',
+      ),
       readTestResultsHistoryParams,
     ),
   ];
@@ -104,7 +126,9 @@ function resolverFor(table: readonly AppRoute[]): LocationResolver {
   const byPath = new Map(table.map((r) => [r.path, r]));
   return (location) => {
     const match = byPath.get(location.path);
-    return match ? () => match.render(location) : () => <RouterErrorPage location={location.location} />;
+    return match
+      ? () => match.render(location)
+      : () => <RouterErrorPage location={location.location} />;
   };
 }
 
@@ -116,7 +140,10 @@ function initialLocation(): string {
   return window.location.pathname + window.location.search;
 }
 
-function createAppRouter(table: readonly AppRoute[] = appRoutes(), location = initialLocation()): AppNavigator {
+function createAppRouter(
+  table: readonly AppRoute[] = appRoutes(),
+  location = initialLocation(),
+): AppNavigator {
   const navigator = new AppNavigator(resolverFor(table), location);
   rootNavigatorKey.current ??= navigator;
   return navigator;

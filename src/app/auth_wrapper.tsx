@@ -65,7 +65,12 @@ function useLoadedPage(module: PageModule | undefined): PageBuilder | undefined 
 
 /** Fills the whole entry (a percentage height would collapse inside the page's min-height box). */
 function PendingPage() {
-  return <div data-testid="auth-pending" style={{ position: 'absolute', inset: 0, background: BRAND_YELLOW }} />;
+  return (
+    <div
+      data-testid="auth-pending"
+      style={{ position: 'absolute', inset: 0, background: BRAND_YELLOW }}
+    />
+  );
 }
 
 /** The root route: the request list when signed in, the sign-in screen when not, yellow while undecided. */
@@ -74,7 +79,11 @@ export function AuthWrapper() {
   // Fetch the sign-in screen while the check runs: without stored data it comes next.
   useEffect(() => void loginPage.fetch().catch(() => {}), []);
   const chosen =
-    state === AuthState.unauthenticated ? loginPage : state === AuthState.authenticated ? requestsListPage : undefined;
+    state === AuthState.unauthenticated
+      ? loginPage
+      : state === AuthState.authenticated
+        ? requestsListPage
+        : undefined;
   const page = useLoadedPage(chosen);
   useMarkFirstScreen(page !== undefined);
   return page ? page() : <PendingPage />;

@@ -32,7 +32,9 @@ export function useMarkFirstScreen(shown: boolean): void {
  * move away from the root route before that, counts as the first screen at once.
  */
 export function useMarkFirstScreenAwayFromRoot(navigator: AppNavigator): void {
-  const [away, setAway] = useState(() => parseLocation(navigator.location).path !== routes.root.path);
+  const [away, setAway] = useState(
+    () => parseLocation(navigator.location).path !== routes.root.path,
+  );
   useEffect(() => (away ? undefined : navigator.subscribe(() => setAway(true))), [navigator, away]);
   useMarkFirstScreen(away);
 }

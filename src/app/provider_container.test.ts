@@ -1,5 +1,10 @@
 import { afterEach, vi } from 'vitest';
-import { autoDispose, provider, wiredProvider, wireProvider } from '../core/utils/observed_provider';
+import {
+  autoDispose,
+  provider,
+  wiredProvider,
+  wireProvider,
+} from '../core/utils/observed_provider';
 import { coreServiceProvider } from '../feature/core/application/core_service_providers';
 import { envProvider, errorLoggerProvider } from '../core/utils/core_providers';
 import { EnvBase } from '../env/base';
@@ -108,7 +113,10 @@ describe('the service graph on the container', () => {
 
   it('a store of its own reports to its own observers only', () => {
     const seen: unknown[] = [];
-    const recorder: ProviderObserver = { providerDidFail: (_p, e) => seen.push(e), didUpdateProvider: () => {} };
+    const recorder: ProviderObserver = {
+      providerDidFail: (_p, e) => seen.push(e),
+      didUpdateProvider: () => {},
+    };
     const failure = new Error('only here');
     const broken = provider(() => {
       throw failure;
@@ -124,7 +132,9 @@ describe('the service graph on the container', () => {
 describe('provider lifetimes', () => {
   it('an override replaces the definition in its container only', () => {
     const record = EnvBase.forHost('http://stand-in.test');
-    const container = new ProviderContainer({ overrides: [overrideWithValue(envProvider, record)] });
+    const container = new ProviderContainer({
+      overrides: [overrideWithValue(envProvider, record)],
+    });
     expect(container.read(envProvider)).toBe(record);
     expect(new ProviderContainer().read(envProvider)).not.toBe(record);
   });

@@ -16,7 +16,12 @@ export interface ProviderObserver {
   /** A provider's creation or update threw. */
   providerDidFail(provider: AnyAtom, error: unknown, container: ProviderContainer): void;
   /** A provider's value changed; asynchronous providers report their settled value. */
-  didUpdateProvider(provider: AnyAtom, previous: unknown, next: unknown, container: ProviderContainer): void;
+  didUpdateProvider(
+    provider: AnyAtom,
+    previous: unknown,
+    next: unknown,
+    container: ProviderContainer,
+  ): void;
 }
 
 /** One value set in place of a provider's own definition. */
@@ -30,7 +35,12 @@ export function overrideWithValue<T>(provider: WritableAtom<T, [T], void>, value
 }
 
 export function isAsyncError(value: unknown): value is { kind: 'error'; error: unknown } {
-  return typeof value === 'object' && value !== null && (value as AsyncValue).kind === 'error' && 'error' in value;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as AsyncValue).kind === 'error' &&
+    'error' in value
+  );
 }
 
 /**
@@ -42,7 +52,9 @@ export class ProviderContainer implements ProviderReporter {
   readonly overrides: readonly Override[];
   readonly observers: readonly ProviderObserver[];
 
-  constructor(options: { overrides?: readonly Override[]; observers?: readonly ProviderObserver[] } = {}) {
+  constructor(
+    options: { overrides?: readonly Override[]; observers?: readonly ProviderObserver[] } = {},
+  ) {
     this.overrides = options.overrides ?? [];
     this.observers = options.observers ?? [];
     this.store.set(providerReporterAtom, this);
@@ -62,7 +74,8 @@ export class ProviderContainer implements ProviderReporter {
   }
 
   updated(atom: AnyAtom, previous: unknown, next: AsyncValue): void {
-    for (const o of this.observers) this.notify(() => o.didUpdateProvider(atom, previous, next, this));
+    for (const o of this.observers)
+      this.notify(() => o.didUpdateProvider(atom, previous, next, this));
   }
 
   /** An observer never breaks the read that it watches. */

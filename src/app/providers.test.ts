@@ -9,9 +9,15 @@ import {
 } from '../core/utils/core_providers';
 import { SubmissionOutbox } from '../core/outbox/submission_outbox';
 import { AuthService } from '../feature/auth/application/auth_service';
-import { authRepositoryProvider, authServiceProvider } from '../feature/auth/application/auth_service_providers';
+import {
+  authRepositoryProvider,
+  authServiceProvider,
+} from '../feature/auth/application/auth_service_providers';
 import { AuthRepositoryImpl } from '../feature/auth/data/repositories/auth_repository_impl';
-import { coreRepositoryProvider, coreServiceProvider } from '../feature/core/application/core_service_providers';
+import {
+  coreRepositoryProvider,
+  coreServiceProvider,
+} from '../feature/core/application/core_service_providers';
 import { submissionOutboxProvider } from '../core/utils/core_providers';
 import './providers';
 import { CoreRepositoryImpl } from '../feature/core/data/repositories/core_repository_impl';
@@ -28,7 +34,8 @@ describe('the service graph', () => {
   ])('wires %s', (_name, declared, expected) => {
     const store = createStore();
     const value = store.get(declared);
-    if (typeof expected === 'string') expect((value as Record<string, unknown>)[expected]).toBeTypeOf('function');
+    if (typeof expected === 'string')
+      expect((value as Record<string, unknown>)[expected]).toBeTypeOf('function');
     else expect(value).toBeInstanceOf(expected);
     expect(store.get(declared)).toBe(value);
     if (value instanceof AuthStateNotifier) value.dispose();

@@ -13,7 +13,12 @@ const DEFAULT_DEV_BACKEND = 'http://127.0.0.1:8787';
 export class EnvDev extends EnvBase {
   constructor(backendUrl: string = devBackendUrl()) {
     const host = backendUrl.replace(/\/+$/, '');
-    super(`${host}/api/auth`, `${host}/api/core`, `${host}/api/speedtest`, `${host}/tiles/{z}/{x}/{y}.png`);
+    super(
+      `${host}/api/auth`,
+      `${host}/api/core`,
+      `${host}/api/speedtest`,
+      `${host}/tiles/{z}/{x}/{y}.png`,
+    );
   }
 }
 

@@ -33,4 +33,7 @@ class CapacitorBackButton implements BackButton {
 }
 
 /** The platform's back button, chosen once. */
-export const getBackButton: () => BackButton = platformModule('backButton', () => new CapacitorBackButton());
+export const getBackButton: () => BackButton = platformModule(
+  'backButton',
+  () => new CapacitorBackButton(),
+);

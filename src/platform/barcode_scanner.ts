@@ -98,4 +98,7 @@ export class CapacitorBarcodeScanner implements BarcodeScanner {
 }
 
 /** The platform's camera barcode scanner, chosen once. */
-export const getBarcodeScanner: () => BarcodeScanner = platformModule('barcodeScanner', () => new CapacitorBarcodeScanner());
+export const getBarcodeScanner: () => BarcodeScanner = platformModule(
+  'barcodeScanner',
+  () => new CapacitorBarcodeScanner(),
+);

@@ -85,4 +85,7 @@ class CapacitorCallMonitorChannel implements CallMonitorChannel {
 }
 
 /** The platform's call monitor, chosen once. */
-export const getCallMonitorChannel: () => CallMonitorChannel = platformModule('callMonitor', () => new CapacitorCallMonitorChannel());
+export const getCallMonitorChannel: () => CallMonitorChannel = platformModule(
+  'callMonitor',
+  () => new CapacitorCallMonitorChannel(),
+);

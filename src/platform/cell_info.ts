@@ -29,7 +29,10 @@ class CapacitorCellInfoChannel implements CellInfoChannel {
 }
 
 /** The platform's cell-information channel, chosen once. */
-export const getCellInfoChannel: () => CellInfoChannel = platformModule('cellInfo', () => new CapacitorCellInfoChannel());
+export const getCellInfoChannel: () => CellInfoChannel = platformModule(
+  'cellInfo',
+  () => new CapacitorCellInfoChannel(),
+);
 
 /** The bare channel call. */
 export class CellInfo {

@@ -15,4 +15,7 @@ class CapacitorClipboard implements Clipboard {
   }
 }
 
-export const getClipboard: () => Clipboard = platformModule('clipboard', () => new CapacitorClipboard());
+export const getClipboard: () => Clipboard = platformModule(
+  'clipboard',
+  () => new CapacitorClipboard(),
+);

@@ -8,8 +8,7 @@ export interface ClockFormat {
 
 /** What the locale's own time format uses; the fallback where no device setting is known. */
 export function localeUses24HourClock(): boolean {
-  const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions()
-    .hourCycle;
+  const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
   return cycle === 'h23' || cycle === 'h24';
 }
 

@@ -18,7 +18,10 @@ export interface ConnectivityChanges {
 type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
 /** The active transports of a device status report. */
-export function transportsOf(status: { connected: boolean; connectionType: ConnectionType }): ConnectivityResult[] {
+export function transportsOf(status: {
+  connected: boolean;
+  connectionType: ConnectionType;
+}): ConnectivityResult[] {
   if (!status.connected) return ['none'];
   switch (status.connectionType) {
     case 'wifi':
@@ -55,4 +58,7 @@ class CapacitorConnectivity implements Connectivity, ConnectivityChanges {
 }
 
 /** The platform's connectivity check, chosen once. */
-export const getConnectivity: () => Connectivity & ConnectivityChanges = platformModule('connectivity', () => new CapacitorConnectivity());
+export const getConnectivity: () => Connectivity & ConnectivityChanges = platformModule(
+  'connectivity',
+  () => new CapacitorConnectivity(),
+);

@@ -75,4 +75,7 @@ export class CapacitorDeviceInfo implements DeviceInfo {
 }
 
 /** The platform's device information, chosen once per process. */
-export const getDeviceInfo: () => DeviceInfo = platformModule('deviceInfo', () => new CapacitorDeviceInfo());
+export const getDeviceInfo: () => DeviceInfo = platformModule(
+  'deviceInfo',
+  () => new CapacitorDeviceInfo(),
+);

@@ -39,4 +39,7 @@ export class CapacitorLauncher implements Launcher {
 }
 
 /** The platform's launcher, chosen once. */
-export const getLauncher: () => Launcher = platformModule('launcher', () => new CapacitorLauncher());
+export const getLauncher: () => Launcher = platformModule(
+  'launcher',
+  () => new CapacitorLauncher(),
+);

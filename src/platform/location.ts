@@ -115,4 +115,7 @@ export class CapacitorLocation implements Location {
 }
 
 /** The platform's location service, chosen once. */
-export const getLocation: () => Location = platformModule('location', () => new CapacitorLocation());
+export const getLocation: () => Location = platformModule(
+  'location',
+  () => new CapacitorLocation(),
+);

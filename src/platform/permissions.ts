@@ -39,4 +39,7 @@ export class CapacitorPermissions implements Permissions {
 }
 
 /** The platform's runtime permissions, chosen once. */
-export const getPermissions: () => Permissions = platformModule('permissions', () => new CapacitorPermissions());
+export const getPermissions: () => Permissions = platformModule(
+  'permissions',
+  () => new CapacitorPermissions(),
+);

@@ -11,7 +11,9 @@ export interface SecureStorage {
 /** Android: the Keystore-backed plugin, loaded only on the device. */
 class CapacitorSecureStorage implements SecureStorage {
   // Plugin proxies answer every property, `then` included, so the proxy travels wrapped.
-  private readonly loaded = import('@aparajita/capacitor-secure-storage').then((m) => ({ plugin: m.SecureStorage }));
+  private readonly loaded = import('@aparajita/capacitor-secure-storage').then((m) => ({
+    plugin: m.SecureStorage,
+  }));
 
   async read(key: string): Promise<string | null> {
     return (await this.loaded).plugin.getItem(key);
@@ -48,4 +50,7 @@ export class MemorySecureStorage implements SecureStorage {
 }
 
 /** The platform's secure store, chosen once. */
-export const getSecureStorage: () => SecureStorage = platformModule('secureStorage', () => new CapacitorSecureStorage());
+export const getSecureStorage: () => SecureStorage = platformModule(
+  'secureStorage',
+  () => new CapacitorSecureStorage(),
+);

@@ -47,4 +47,7 @@ function textOrNull(value: unknown): string | null {
 }
 
 /** The platform's retriever, chosen once. */
-export const getSmsRetriever: () => SmsRetriever = platformModule('smsRetriever', () => new CapacitorSmsRetriever());
+export const getSmsRetriever: () => SmsRetriever = platformModule(
+  'smsRetriever',
+  () => new CapacitorSmsRetriever(),
+);

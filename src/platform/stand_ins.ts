@@ -74,7 +74,9 @@ export function platformModule<K extends PlatformModuleName>(
         instance = native();
       } else {
         if (!browserModules)
-          throw new Error(`The browser implementation of "${name}" is not loaded yet (loadPlatformModules)`);
+          throw new Error(
+            `The browser implementation of "${name}" is not loaded yet (loadPlatformModules)`,
+          );
         instance = browserModules[name];
       }
     }

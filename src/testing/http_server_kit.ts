@@ -19,10 +19,7 @@ export interface ReceivedRequest {
  * before answering ('drop') or in the middle of a JSON body ('cut').
  */
 export type TestReply =
-  | { status?: number; body?: unknown; contentType?: string }
-  | 'hang'
-  | 'drop'
-  | 'cut';
+  { status?: number; body?: unknown; contentType?: string } | 'hang' | 'drop' | 'cut';
 
 export type TestHandler = (request: ReceivedRequest) => TestReply | Promise<TestReply>;
 

@@ -4,7 +4,10 @@ import { FONT_FAMILY, TAB_FONT_FAMILY } from './theme';
 /** Declares the bundled font file under `family`; it loads when text first uses it. */
 function installFont(family: string, doc: Document): FontFace | undefined {
   if (typeof FontFace === 'undefined' || !doc.fonts) return undefined;
-  const face = new FontFace(family, `url("${vazirmatnUrl}") format("woff2")`, { weight: '100 900', display: 'swap' });
+  const face = new FontFace(family, `url("${vazirmatnUrl}") format("woff2")`, {
+    weight: '100 900',
+    display: 'swap',
+  });
   doc.fonts.add(face);
   return face;
 }

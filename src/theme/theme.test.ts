@@ -19,8 +19,21 @@ describe('themes', () => {
   const designSize = screenUtilFor(375, 812);
 
   it.each([
-    ['light', AppThemeData.lightTheme(designSize), { mode: 'light', background: '#FFFFFF', primary: '#020305', bodyMedium: '#5A6370' }],
-    ['dark', AppThemeData.darkTheme(designSize), { mode: 'dark', background: '#0D0D0D', primary: '#FFFFFF', bodyMedium: 'rgba(255, 255, 255, 0.706)' }],
+    [
+      'light',
+      AppThemeData.lightTheme(designSize),
+      { mode: 'light', background: '#FFFFFF', primary: '#020305', bodyMedium: '#5A6370' },
+    ],
+    [
+      'dark',
+      AppThemeData.darkTheme(designSize),
+      {
+        mode: 'dark',
+        background: '#0D0D0D',
+        primary: '#FFFFFF',
+        bodyMedium: 'rgba(255, 255, 255, 0.706)',
+      },
+    ],
   ] as const)('%s table', (_name, theme, expected) => {
     expect(theme.palette.mode).toBe(expected.mode);
     expect(theme.palette.background.default).toBe(expected.background);
@@ -39,9 +52,20 @@ describe('themes', () => {
 
   it('scales the raised button: fonts and radii by the smaller factor, padding per direction', () => {
     const contained = (s: ReturnType<typeof screenUtilFor>) =>
-      AppThemeData.lightTheme(s).components!.MuiButton!.styleOverrides!.contained as Record<string, unknown>;
-    expect(contained(screenUtilFor(750, 1624))).toMatchObject({ padding: '24px 32px', borderRadius: 16, fontSize: 28 });
-    expect(contained(screenUtilFor(750, 812))).toMatchObject({ padding: '12px 32px', borderRadius: 8, fontSize: 14 });
+      AppThemeData.lightTheme(s).components!.MuiButton!.styleOverrides!.contained as Record<
+        string,
+        unknown
+      >;
+    expect(contained(screenUtilFor(750, 1624))).toMatchObject({
+      padding: '24px 32px',
+      borderRadius: 16,
+      fontSize: 28,
+    });
+    expect(contained(screenUtilFor(750, 812))).toMatchObject({
+      padding: '12px 32px',
+      borderRadius: 8,
+      fontSize: 14,
+    });
   });
 
   it.each([
@@ -67,7 +91,10 @@ const designSizeForTokens = screenUtilFor(375, 812);
 
 describe('colour tokens', () => {
   it('are reachable from both themes as palette.app, strings only', () => {
-    for (const theme of [AppThemeData.lightTheme(designSizeForTokens), AppThemeData.darkTheme(designSizeForTokens)]) {
+    for (const theme of [
+      AppThemeData.lightTheme(designSizeForTokens),
+      AppThemeData.darkTheme(designSizeForTokens),
+    ]) {
       expect(theme.palette.app.BRAND_YELLOW).toBe(BRAND_YELLOW);
       expect(theme.palette.app.TEXT_SECONDARY).toBe(TEXT_SECONDARY);
       expect(Object.values(theme.palette.app).every((v) => typeof v === 'string')).toBe(true);

@@ -41,64 +41,74 @@ type ThemeAdditions = readonly object[];
 
 function buildTheme(dark: boolean, s: ScreenUtil, additions: ThemeAdditions = []): Theme {
   const ink = dark ? WHITE : NEAR_BLACK;
-  return createTheme({
-    palette: {
-      mode: dark ? 'dark' : 'light',
-      primary: { main: dark ? WHITE : NEAR_BLACK },
-      background: dark ? { default: DARK_BACKGROUND } : { default: WHITE },
-      app: appPalette,
-    },
-    typography: {
-      fontFamily: FONT_FAMILY,
-      body1: { fontSize: s.sp(16), fontWeight: 400, color: ink },
-      body2: { fontSize: s.sp(14), fontWeight: 400, color: dark ? BODY_MEDIUM_DARK : TEXT_BODY },
-      button: { fontSize: s.sp(14), fontWeight: 500, textTransform: 'none' },
-    },
-    components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          body: { transition: 'background-color 200ms linear, color 200ms linear' },
-        },
+  return createTheme(
+    {
+      palette: {
+        mode: dark ? 'dark' : 'light',
+        primary: { main: dark ? WHITE : NEAR_BLACK },
+        background: dark ? { default: DARK_BACKGROUND } : { default: WHITE },
+        app: appPalette,
       },
-      MuiAppBar: {
-        defaultProps: { elevation: 0 },
-        styleOverrides: {
-          root: {
-            backgroundColor: dark ? DARK_TOP_BAR : WHITE,
-            color: NEAR_BLACK,
-            boxShadow: 'none',
-            '& .MuiToolbar-root .MuiTypography-root': { fontSize: s.sp(18), fontWeight: 600, color: NEAR_BLACK },
+      typography: {
+        fontFamily: FONT_FAMILY,
+        body1: { fontSize: s.sp(16), fontWeight: 400, color: ink },
+        body2: { fontSize: s.sp(14), fontWeight: 400, color: dark ? BODY_MEDIUM_DARK : TEXT_BODY },
+        button: { fontSize: s.sp(14), fontWeight: 500, textTransform: 'none' },
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { transition: 'background-color 200ms linear, color 200ms linear' },
           },
         },
-      },
-      MuiButton: {
-        styleOverrides: {
-          contained: {
-            backgroundColor: dark ? WHITE : NEAR_BLACK,
-            color: dark ? NEAR_BLACK : WHITE,
-            padding: `${s.h(12)}px ${s.w(16)}px`,
-            borderRadius: s.r(8),
-            fontSize: s.sp(14),
-            fontWeight: 500,
-          },
-        },
-      },
-      ...(dark
-        ? {
-            MuiSwitch: {
-              styleOverrides: {
-                switchBase: {
-                  color: WHITE,
-                  '&.Mui-checked': { color: NEAR_BLACK },
-                  '&.Mui-checked + .MuiSwitch-track': { backgroundColor: SWITCH_TRACK_ON, opacity: 1 },
-                },
-                track: { backgroundColor: SWITCH_TRACK_OFF, opacity: 1 },
+        MuiAppBar: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              backgroundColor: dark ? DARK_TOP_BAR : WHITE,
+              color: NEAR_BLACK,
+              boxShadow: 'none',
+              '& .MuiToolbar-root .MuiTypography-root': {
+                fontSize: s.sp(18),
+                fontWeight: 600,
+                color: NEAR_BLACK,
               },
             },
-          }
-        : {}),
+          },
+        },
+        MuiButton: {
+          styleOverrides: {
+            contained: {
+              backgroundColor: dark ? WHITE : NEAR_BLACK,
+              color: dark ? NEAR_BLACK : WHITE,
+              padding: `${s.h(12)}px ${s.w(16)}px`,
+              borderRadius: s.r(8),
+              fontSize: s.sp(14),
+              fontWeight: 500,
+            },
+          },
+        },
+        ...(dark
+          ? {
+              MuiSwitch: {
+                styleOverrides: {
+                  switchBase: {
+                    color: WHITE,
+                    '&.Mui-checked': { color: NEAR_BLACK },
+                    '&.Mui-checked + .MuiSwitch-track': {
+                      backgroundColor: SWITCH_TRACK_ON,
+                      opacity: 1,
+                    },
+                  },
+                  track: { backgroundColor: SWITCH_TRACK_OFF, opacity: 1 },
+                },
+              },
+            }
+          : {}),
+      },
     },
-  }, ...additions);
+    ...additions,
+  );
 }
 
 /** Light and dark themes; each call builds a new theme for the given screen scaling. */
@@ -115,7 +125,12 @@ export const AppThemeData = {
  * The theme a mode stands for; "system" follows the device's colour preference. The
  * additions are merged in the same build (building a theme twice costs the start twice).
  */
-export function themeForMode(mode: ThemeMode, screen: ScreenUtil, prefersDark: boolean, ...additions: ThemeAdditions): Theme {
+export function themeForMode(
+  mode: ThemeMode,
+  screen: ScreenUtil,
+  prefersDark: boolean,
+  ...additions: ThemeAdditions
+): Theme {
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
   return buildTheme(dark, screen, additions);
 }

@@ -4,11 +4,16 @@ const HARNESS = '/tests/e2e/harness/shell.html';
 
 async function openHarness(page: Page) {
   await page.goto(HARNESS);
-  await page.waitForFunction(() => window.__harness !== undefined && document.querySelector('[data-nav-entry]') !== null);
+  await page.waitForFunction(
+    () => window.__harness !== undefined && document.querySelector('[data-nav-entry]') !== null,
+  );
 }
 
 test.describe('errors that escape a view', () => {
-  test('a view that throws shows the error view while the rest of the app keeps working', async ({ page, consoleErrors }) => {
+  test('a view that throws shows the error view while the rest of the app keeps working', async ({
+    page,
+    consoleErrors,
+  }) => {
     const logLines: string[] = [];
     page.on('console', (m) => logLines.push(m.text()));
     await openHarness(page);
@@ -39,7 +44,9 @@ test.describe('errors that escape a view', () => {
     await expect(page.getByText('Error Details')).toHaveCount(0);
   });
 
-  test('errors of timers and promises that nobody handles are logged and the app keeps running', async ({ page }) => {
+  test('errors of timers and promises that nobody handles are logged and the app keeps running', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
@@ -86,7 +93,10 @@ test('an error of a gesture handler is presented on the console with its stack, 
   await expect.poll(() => errors.length).toBe(4);
 });
 
-test('start-up sends no request to the back-end, and with no stored data shows the sign-in screen', async ({ page, backend }) => {
+test('start-up sends no request to the back-end, and with no stored data shows the sign-in screen', async ({
+  page,
+  backend,
+}) => {
   const requests: string[] = [];
   page.on('request', (r) => {
     if (r.url().startsWith(backend.url)) requests.push(r.url());

@@ -4,13 +4,18 @@ const HARNESS = '/tests/e2e/harness/shell.html';
 
 async function openHarness(page: Page) {
   await page.goto(HARNESS);
-  await page.waitForFunction(() => window.__harness !== undefined && document.querySelector('[data-nav-entry]') !== null);
+  await page.waitForFunction(
+    () => window.__harness !== undefined && document.querySelector('[data-nav-entry]') !== null,
+  );
 }
 
 const entries = (page: Page) => page.locator('[data-nav-entry]');
 
 test.describe('page stack', () => {
-  test('a pushed page lies above a page that keeps its state, and pop returns to it as it was', async ({ page, consoleErrors }) => {
+  test('a pushed page lies above a page that keeps its state, and pop returns to it as it was', async ({
+    page,
+    consoleErrors,
+  }) => {
     await openHarness(page);
     await page.evaluate(() => window.__harness!.pushCounter('a'));
     await page.getByRole('button', { name: 'more a' }).click();
@@ -57,7 +62,9 @@ test.describe('page stack', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
-  test('the address bar shows the top location; a page without a route keeps the one below', async ({ page }) => {
+  test('the address bar shows the top location; a page without a route keeps the one below', async ({
+    page,
+  }) => {
     await openHarness(page);
     await page.evaluate(() => window.__harness!.push('/login?from=test'));
     await expect(page).toHaveURL(/\/login\?from=test$/);
@@ -85,13 +92,17 @@ test.describe('page stack', () => {
     expect(await page.evaluate(() => window.__harness!.popped)).toEqual([undefined, undefined]);
   });
 
-  test('the device back button pops, and closes the app at the bottom of the stack', async ({ page }) => {
+  test('the device back button pops, and closes the app at the bottom of the stack', async ({
+    page,
+  }) => {
     await openHarness(page);
     await page.evaluate(() => window.__harness!.pushCounter('a'));
     const press = () =>
       page.evaluate(() => (window.__velmorStandIns!.backButton as { press(): void }).press());
     const exits = () =>
-      page.evaluate(() => (window.__velmorStandIns!.backButton as { exitCount(): number }).exitCount());
+      page.evaluate(() =>
+        (window.__velmorStandIns!.backButton as { exitCount(): number }).exitCount(),
+      );
 
     await press();
     await expect(page.getByTestId('counter-a')).toHaveCount(0);

@@ -12,10 +12,15 @@ async function store(page: Page) {
   await page.goto('/');
   await page.waitForFunction(() => window.__velmorStandIns?.secureStorage !== undefined);
   return {
-    read: (key: string) => page.evaluate((k) => (window.__velmorStandIns!.secureStorage as Store).read(k), key),
+    read: (key: string) =>
+      page.evaluate((k) => (window.__velmorStandIns!.secureStorage as Store).read(k), key),
     write: (key: string, value: string) =>
-      page.evaluate(([k, v]) => (window.__velmorStandIns!.secureStorage as Store).write(k!, v!), [key, value]),
-    delete: (key: string) => page.evaluate((k) => (window.__velmorStandIns!.secureStorage as Store).delete(k), key),
+      page.evaluate(
+        ([k, v]) => (window.__velmorStandIns!.secureStorage as Store).write(k!, v!),
+        [key, value],
+      ),
+    delete: (key: string) =>
+      page.evaluate((k) => (window.__velmorStandIns!.secureStorage as Store).delete(k), key),
   };
 }
 
@@ -38,7 +43,9 @@ function storedText(page: Page) {
     const values = (await all(db, 'values')) as { iv: Uint8Array; data: ArrayBuffer }[];
     const keys = (await all(db, 'keys')) as CryptoKey[];
     db.close();
-    const decoded = values.map((v) => new TextDecoder().decode(v.data) + new TextDecoder().decode(v.iv));
+    const decoded = values.map(
+      (v) => new TextDecoder().decode(v.data) + new TextDecoder().decode(v.iv),
+    );
     const exportable = await Promise.all(
       keys.map((k) =>
         crypto.subtle.exportKey('raw', k).then(

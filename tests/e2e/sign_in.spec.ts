@@ -519,9 +519,9 @@ test.describe('the contact link and the app signature', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await page.evaluate(() =>
-      (
-        window.__velmorStandIns!.smsRetriever as { setSignature(s: string): void }
-      ).setSignature('VlmrTest0Ab'),
+      (window.__velmorStandIns!.smsRetriever as { setSignature(s: string): void }).setSignature(
+        'VlmrTest0Ab',
+      ),
     );
     await get.click();
     await expect(page.getByTestId('app-signature')).toHaveText('VlmrTest0Ab');
@@ -552,14 +552,18 @@ test.describe('the contact link and the app signature', () => {
       await page.waitForTimeout(1200);
       expect(
         await page.evaluate(() =>
-          (window.__velmorStandIns!.smsRetriever as { signatureRequests(): number }).signatureRequests(),
+          (
+            window.__velmorStandIns!.smsRetriever as { signatureRequests(): number }
+          ).signatureRequests(),
         ),
       ).toBe(1);
       // Counted once: a snack bar shown by mistake would hide itself after a while.
       expect(await page.getByRole('dialog').count()).toBe(0);
       expect(await page.getByText(/App Signature Retrieved|Exception: /).count()).toBe(0);
       expect(
-        await page.evaluate(() => (window.__velmorStandIns!.clipboard as { text(): string | null }).text()),
+        await page.evaluate(() =>
+          (window.__velmorStandIns!.clipboard as { text(): string | null }).text(),
+        ),
       ).toBeNull();
       expect(lines.some((l) => l.includes('APP SIGNATURE'))).toBe(false);
     });
@@ -581,11 +585,16 @@ test.describe('the first screen at start-up', () => {
     }).observe(document, { childList: true, subtree: true });
   }
   const pendingPagesInserted = (page: Page) =>
-    page.evaluate(() => (window as unknown as { __pendingPages: { inserted: number } }).__pendingPages.inserted);
+    page.evaluate(
+      () => (window as unknown as { __pendingPages: { inserted: number } }).__pendingPages.inserted,
+    );
 
   // A route that suspends shows its fallback (a second pending page) and React holds the
   // page back for its fallback throttle; the first screen comes without one.
-  test('the sign-in screen follows the pending page without a fallback in between', async ({ page, consoleErrors }) => {
+  test('the sign-in screen follows the pending page without a fallback in between', async ({
+    page,
+    consoleErrors,
+  }) => {
     await page.addInitScript(countPendingPages);
     await page.goto('/');
     await expect(numberField(page)).toBeEditable();

@@ -54,7 +54,9 @@ async function walkPosition(page: Page, index: number): Promise<Shown> {
     download: await metric(page, 'دانلود'),
   };
   await expect(page.getByTestId('metric-پینگ')).toContainText(persian(shown.ping));
-  await expect(page.getByText(`${ADJECTIVES[index]} مرحله با موفقیت انجام شد`)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(`${ADJECTIVES[index]} مرحله با موفقیت انجام شد`)).toBeVisible({
+    timeout: 30_000,
+  });
   await useCellScenario(page, CELLS[index]!.scenario);
   await page.getByRole('button', { name: index === 4 ? 'اتمام تست' : 'مرحله بعد' }).click();
   return shown;
@@ -67,7 +69,11 @@ type Step = {
   data: Record<string, unknown>[];
 };
 
-test('a speed test walks five positions and submits what it measured', async ({ page, backend, consoleErrors }) => {
+test('a speed test walks five positions and submits what it measured', async ({
+  page,
+  backend,
+  consoleErrors,
+}) => {
   test.setTimeout(240_000);
   await signIn(page, backend);
   await page.goto(`/speed-test?walkTestId=${WALK_TEST}&serviceTypeId=1&imei=${IMEI}`);
@@ -87,11 +93,24 @@ test('a speed test walks five positions and submits what it measured', async ({ 
   expect(own(snapshot.deviceInfo)).toHaveLength(2);
   const submissions = own(snapshot.submissions);
   expect(submissions).toHaveLength(1);
-  const body = submissions[0]!.body as { service_type_id: number; problematic_service_id: number; steps: Step[] };
+  const body = submissions[0]!.body as {
+    service_type_id: number;
+    problematic_service_id: number;
+    steps: Step[];
+  };
   expect(body.service_type_id).toBe(1);
   expect(body.problematic_service_id).toBe(2);
   expect(body.steps.map((s) => [s.step_number, s.step_type_id, s.position])).toEqual([
-    [1, 2, 1], [2, 3, 1], [3, 2, 2], [4, 3, 2], [5, 2, 3], [6, 3, 3], [7, 2, 4], [8, 3, 4], [9, 2, 5], [10, 3, 5],
+    [1, 2, 1],
+    [2, 3, 1],
+    [3, 2, 2],
+    [4, 3, 2],
+    [5, 2, 3],
+    [6, 3, 3],
+    [7, 2, 4],
+    [8, 3, 4],
+    [9, 2, 5],
+    [10, 3, 5],
     // The barcode step has no position; the submission numbers it by its step number.
     [11, 4, 1],
   ]);
@@ -99,16 +118,20 @@ test('a speed test walks five positions and submits what it measured', async ({ 
 
   for (let i = 0; i < 5; i++) {
     const speed = body.steps[2 * i]!.data[0] as Record<string, number | string>;
-    expect([String(speed.ping), (speed.jitter as number).toFixed(1), (speed.download as number).toFixed(1)]).toEqual([
-      shown[i]!.ping,
-      shown[i]!.jitter,
-      shown[i]!.download,
-    ]);
+    expect([
+      String(speed.ping),
+      (speed.jitter as number).toFixed(1),
+      (speed.download as number).toFixed(1),
+    ]).toEqual([shown[i]!.ping, shown[i]!.jitter, shown[i]!.download]);
     expect(speed.upload as number).toBeGreaterThan(0);
     expect(speed.technology_id).toBe(4);
     expect(['Velmor Tehran', 'Velmor Alborz', 'Partner Transit']).toContain(speed.server_name);
 
-    const cell = body.steps[2 * i + 1]!.data[0] as { level: number; quality: number; cell_data: Record<string, unknown> };
+    const cell = body.steps[2 * i + 1]!.data[0] as {
+      level: number;
+      quality: number;
+      cell_data: Record<string, unknown>;
+    };
     const expected = CELLS[i]!;
     expect([cell.level, cell.quality]).toEqual([expected.level, expected.quality]);
     expect(Object.keys(cell.cell_data)).toEqual(expect.arrayContaining([...expected.keys]));
@@ -121,7 +144,10 @@ test('a speed test walks five positions and submits what it measured', async ({ 
   expect(consoleErrors.filter((e) => !e.includes('Cell information is unavailable'))).toEqual([]);
 });
 
-test('the back button of a page opened at its route leads to the request list', async ({ page, backend }) => {
+test('the back button of a page opened at its route leads to the request list', async ({
+  page,
+  backend,
+}) => {
   await signIn(page, backend);
   await page.goto(`/speed-test?walkTestId=${WALK_TEST}`);
   await page.getByRole('button', { name: 'متوجه شدم' }).click();
@@ -131,11 +157,16 @@ test('the back button of a page opened at its route leads to the request list', 
   await expect(page).toHaveURL(/\/requests$/);
 });
 
-test('the system back closes the help dialog first, then leaves the page', async ({ page, backend, consoleErrors }) => {
+test('the system back closes the help dialog first, then leaves the page', async ({
+  page,
+  backend,
+  consoleErrors,
+}) => {
   await signIn(page, backend);
   await page.goto('/tests/e2e/harness/walk_test_pages.html');
   await page.waitForFunction(
-    () => window.__walkTestHarness !== undefined && document.querySelector('[data-nav-entry]') !== null,
+    () =>
+      window.__walkTestHarness !== undefined && document.querySelector('[data-nav-entry]') !== null,
   );
   await page.evaluate((id) => window.__walkTestHarness!.pushSpeedTest(id, 1), WALK_TEST);
   await page.getByRole('button', { name: 'متوجه شدم' }).click();

@@ -32,8 +32,16 @@ async function coloursAt(reader: Page, png: Buffer, points: [number, number][]):
   );
 }
 
-test('index.html paints the yellow first screen without any script', async ({ browser, baseURL, page }) => {
-  const context = await browser.newContext({ baseURL, javaScriptEnabled: false, viewport: { width: 375, height: 812 } });
+test('index.html paints the yellow first screen without any script', async ({
+  browser,
+  baseURL,
+  page,
+}) => {
+  const context = await browser.newContext({
+    baseURL,
+    javaScriptEnabled: false,
+    viewport: { width: 375, height: 812 },
+  });
   const bare = await context.newPage();
   await bare.goto('/');
   const shot = await bare.screenshot();

@@ -177,14 +177,18 @@ test.describe('the test detail opened by its route', () => {
           get: () => standIns,
           set: (value: Record<string, unknown>) => {
             standIns = value;
-            (value.clockFormat as { set24HourFormat(v: boolean): void } | undefined)?.set24HourFormat(
-              use24Hour,
-            );
+            (
+              value.clockFormat as { set24HourFormat(v: boolean): void } | undefined
+            )?.set24HourFormat(use24Hour);
           },
         });
       }, setting);
       await page.goto(
-        detailLocation({ isAtAllHours: 'false', startTimeOfIssue: '08:00', endTimeOfIssue: '17:00' }),
+        detailLocation({
+          isAtAllHours: 'false',
+          startTimeOfIssue: '08:00',
+          endTimeOfIssue: '17:00',
+        }),
       );
       await expect(page.getByTestId('allowed-window')).toContainText(persian(shown));
     });

@@ -21,7 +21,13 @@ const detailQuery = new URLSearchParams({
 }).toString();
 
 const bars: readonly Bar[] = [
-  { screen: 'request list', location: '/requests', title: 'لیست درخواستها', back: null, action: 'خروج' },
+  {
+    screen: 'request list',
+    location: '/requests',
+    title: 'لیست درخواستها',
+    back: null,
+    action: 'خروج',
+  },
   {
     screen: 'test detail',
     location: `/test-detail?${detailQuery}`,
@@ -55,9 +61,9 @@ for (const bar of bars) {
     const barBox = (await banner.boundingBox())!;
     const titleBox = (await title.boundingBox())!;
     // Centred.
-    expect(
-      Math.abs(titleBox.x + titleBox.width / 2 - (barBox.x + barBox.width / 2)),
-    ).toBeLessThan(2);
+    expect(Math.abs(titleBox.x + titleBox.width / 2 - (barBox.x + barBox.width / 2))).toBeLessThan(
+      2,
+    );
     const back = banner.getByRole('button', { name: 'بازگشت' });
     if (bar.back === null) {
       await expect(back).toHaveCount(0);

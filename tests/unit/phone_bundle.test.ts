@@ -89,7 +89,9 @@ describe('the production bundle', () => {
     expect(page).toContain(`requestAnimationFrame(() => setTimeout(start))`);
     expect(page).toContain(`import("/${entry.fileName}")`);
     // The entry is asked for before the preloads, which would otherwise queue ahead of it.
-    expect(page.indexOf(`import("/${entry.fileName}")`)).toBeLessThan(page.indexOf("'modulepreload'"));
+    expect(page.indexOf(`import("/${entry.fileName}")`)).toBeLessThan(
+      page.indexOf("'modulepreload'"),
+    );
     const login = chunks.find((c) => c.facadeModuleId?.endsWith('/login_page.tsx'))!;
     expect(page).not.toContain('<link rel="modulepreload"');
     expect(page).toContain(`"/${login.fileName}"`);
@@ -134,7 +136,9 @@ describe('the production bundle', () => {
     ])
       expect(modulesOf(startUp, part), part).toEqual([]);
     // They are still in the build, loaded later.
-    expect(chunks.some((c) => c.moduleIds.some((id) => id.includes('/node_modules/zod/')))).toBe(true);
+    expect(chunks.some((c) => c.moduleIds.some((id) => id.includes('/node_modules/zod/')))).toBe(
+      true,
+    );
   });
 
   it('starts with the sign-in screen alone: no walk-test page, no map, no logging library', () => {

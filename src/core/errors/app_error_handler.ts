@@ -15,7 +15,11 @@ import {
 
 /** axios' own test (the flag its errors carry), without loading axios for it. */
 function isAxiosError(error: unknown): error is AxiosError {
-  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
 }
 
 /** What went wrong with a request of the HTTP client, before it became an `ApiException`. */

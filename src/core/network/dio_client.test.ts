@@ -17,7 +17,12 @@ import { BrowserConnectivity } from '../../platform/browser/connectivity';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { DioClient, exceptionForResponse, joinUrl, type DioClientOptions } from './dio_client';
 import { resetRefreshState } from '../../testing/refresh_kit';
-import { failureOf, silentLogger, startTestHttpServer, type TestHttpServer } from '../../testing/http_server_kit';
+import {
+  failureOf,
+  silentLogger,
+  startTestHttpServer,
+  type TestHttpServer,
+} from '../../testing/http_server_kit';
 
 let server: TestHttpServer;
 let storage: MemorySecureStorage;

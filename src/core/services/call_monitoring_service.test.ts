@@ -1,5 +1,8 @@
 import { AppLogger } from '../utils/app_logger';
-import { BrowserCallMonitorChannel, type CallMonitorStandIn } from '../../platform/browser/call_monitor';
+import {
+  BrowserCallMonitorChannel,
+  type CallMonitorStandIn,
+} from '../../platform/browser/call_monitor';
 import { CallMetrics } from './call_metrics';
 import { CallMonitoringService } from './call_monitoring_service';
 

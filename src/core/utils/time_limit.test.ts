@@ -19,14 +19,22 @@ describe('settleWithin', () => {
 
   it('gives the value that comes in time and never calls onTimeout', async () => {
     const onTimeout = vi.fn(() => 'fallback');
-    const result = settleWithin(later(999, () => 'value'), 1000, onTimeout);
+    const result = settleWithin(
+      later(999, () => 'value'),
+      1000,
+      onTimeout,
+    );
     await vi.advanceTimersByTimeAsync(5000);
     await expect(result).resolves.toBe('value');
     expect(onTimeout).not.toHaveBeenCalled();
   });
 
   it('gives the fallback at the limit and ignores the late value', async () => {
-    const result = settleWithin(later(1001, () => 'value'), 1000, () => 'fallback');
+    const result = settleWithin(
+      later(1001, () => 'value'),
+      1000,
+      () => 'fallback',
+    );
     await vi.advanceTimersByTimeAsync(1000);
     await expect(result).resolves.toBe('fallback');
     await vi.advanceTimersByTimeAsync(10);

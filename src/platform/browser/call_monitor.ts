@@ -1,4 +1,8 @@
-import { getCallMonitorChannel, type CallMetricsSubscription, type CallMonitorChannel } from '../call_monitor';
+import {
+  getCallMonitorChannel,
+  type CallMetricsSubscription,
+  type CallMonitorChannel,
+} from '../call_monitor';
 
 /** A channel failure of the stand-in, shaped like the native bridge's errors. */
 class CallMonitorChannelError extends Error {
@@ -12,8 +16,7 @@ class CallMonitorChannelError extends Error {
   }
 }
 
-type CallMonitorMethod =
-  'makeCall' | 'endCall' | 'startMonitoring' | 'stopMonitoring' | 'listen';
+type CallMonitorMethod = 'makeCall' | 'endCall' | 'startMonitoring' | 'stopMonitoring' | 'listen';
 
 /** The radio the stand-in's samples describe. */
 type StandInNetwork = 'LTE' | 'NR' | 'WCDMA' | 'GSM' | 'EDGE';

@@ -81,7 +81,8 @@ export class BrowserSecureStorage implements SecureStorage {
   }
 
   private crypto(): SubtleCrypto {
-    if (!this.subtle) throw new Error('Secure storage needs WebCrypto (a secure context: https or localhost)');
+    if (!this.subtle)
+      throw new Error('Secure storage needs WebCrypto (a secure context: https or localhost)');
     return this.subtle;
   }
 
@@ -115,7 +116,10 @@ export class BrowserSecureStorage implements SecureStorage {
     this.key ??= (async () => {
       const existing = await this.get<CryptoKey>(KEY_STORE, MASTER_KEY);
       if (existing) return existing;
-      const fresh = await this.crypto().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const fresh = await this.crypto().generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       const tx = (await this.open()).transaction(KEY_STORE, 'readwrite');
       const keys = tx.objectStore(KEY_STORE);
       const stored = (await request(keys.get(MASTER_KEY))) as CryptoKey | undefined;

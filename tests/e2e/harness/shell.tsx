@@ -43,7 +43,9 @@ function FailingButtonPage() {
 const harness = {
   popped: [] as unknown[],
   pushCounter(name: string) {
-    void rootNavigatorKey.current!.pushPage(() => <CounterPage name={name} />).then((v) => harness.popped.push(v));
+    void rootNavigatorKey
+      .current!.pushPage(() => <CounterPage name={name} />)
+      .then((v) => harness.popped.push(v));
   },
   pushThrowing(withStack: boolean) {
     void rootNavigatorKey.current!.pushPage(() => <ThrowingPage withStack={withStack} />);

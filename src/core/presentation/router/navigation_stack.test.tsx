@@ -132,7 +132,9 @@ describe('NavigatorView', () => {
     const below = screen.getByText('/a /a?x=1 below 2').closest('[data-nav-entry]')!;
     expect(below).toHaveAttribute('inert');
     expect(below).toHaveAttribute('aria-hidden', 'true');
-    expect(screen.getByText('/b /b top 0').closest('[data-nav-entry]')).not.toHaveAttribute('inert');
+    expect(screen.getByText('/b /b top 0').closest('[data-nav-entry]')).not.toHaveAttribute(
+      'inert',
+    );
 
     act(() => void nav.pop());
     expect(screen.getByText('/a /a?x=1 top 2')).toBeInTheDocument();

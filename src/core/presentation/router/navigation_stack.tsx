@@ -164,7 +164,13 @@ export class AppNavigator {
 
   private routedItem(location: string, complete: (value: unknown) => void): StackItem {
     const parsed = parseLocation(location);
-    return { key: this.nextKey++, location: parsed.location, routed: true, build: this.resolve(parsed), complete };
+    return {
+      key: this.nextKey++,
+      location: parsed.location,
+      routed: true,
+      build: this.resolve(parsed),
+      complete,
+    };
   }
 
   private changed(): void {
@@ -300,7 +306,10 @@ export function useSystemBackHandler(handler: () => boolean): void {
   const navigator = useNavigator();
   const key = useContext(EntryContext)?.key;
   const onBack = useEffectEvent(handler);
-  useEffect(() => (key === undefined ? undefined : navigator.setBackHandler(key, () => onBack())), [navigator, key]);
+  useEffect(
+    () => (key === undefined ? undefined : navigator.setBackHandler(key, () => onBack())),
+    [navigator, key],
+  );
 }
 
 interface NavigatorViewProps {
@@ -312,7 +321,12 @@ interface NavigatorViewProps {
 }
 
 const shown: React.CSSProperties = { position: 'fixed', inset: 0, overflow: 'auto' };
-const hidden: React.CSSProperties = { ...shown, visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
+const hidden: React.CSSProperties = {
+  ...shown,
+  visibility: 'hidden',
+  contentVisibility: 'hidden',
+  pointerEvents: 'none',
+};
 
 /** Renders the stack: every entry stays mounted, those below the top hidden and inert. */
 export function NavigatorView({ navigator, pageWrapper, errorBoundary }: NavigatorViewProps) {
@@ -338,7 +352,10 @@ function EntryView({
   isTop,
   pageWrapper,
   errorBoundary: Boundary = Fragment,
-}: { entry: NavEntry; isTop: boolean } & Pick<NavigatorViewProps, 'pageWrapper' | 'errorBoundary'>) {
+}: { entry: NavEntry; isTop: boolean } & Pick<
+  NavigatorViewProps,
+  'pageWrapper' | 'errorBoundary'
+>) {
   const info = useMemo<EntryInfo>(
     () => ({ key: entry.key, isTop, location: parseLocation(entry.location) }),
     [entry.key, entry.location, isTop],
@@ -358,7 +375,9 @@ function EntryView({
       inert={!isTop}
       aria-hidden={isTop ? undefined : true}
     >
-      <EntryContext.Provider value={info}>{pageWrapper ? pageWrapper(page) : page}</EntryContext.Provider>
+      <EntryContext.Provider value={info}>
+        {pageWrapper ? pageWrapper(page) : page}
+      </EntryContext.Provider>
     </div>
   );
 }

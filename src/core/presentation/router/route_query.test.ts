@@ -67,7 +67,9 @@ describe('test-detail parameters', () => {
   });
 
   it('decodes percent escapes in UTF-8 and "+" as a blank', () => {
-    const p = readTestDetailParams(q('testType=%D8%AA%D8%B3%D8%AA+%DA%A9%DB%8C%D9%81%DB%8C%D8%AA&address=a+b%2Bc&lat=+35.7'));
+    const p = readTestDetailParams(
+      q('testType=%D8%AA%D8%B3%D8%AA+%DA%A9%DB%8C%D9%81%DB%8C%D8%AA&address=a+b%2Bc&lat=+35.7'),
+    );
     expect(p.testType).toBe('تست کیفیت');
     expect(p.address).toBe('a b+c');
     expect(p.latitude).toBe(35.7);
@@ -97,8 +99,14 @@ describe('test-detail parameters', () => {
   it.each([
     ['timeLeftDays=1&timeLeftHours=2&timeLeftMinutes=3', undefined],
     [`${four}`, new TimeLeft({ days: 1, hours: 2, minutes: 3, seconds: 4, expired: false })],
-    [`${four}&timeLeftExpired=true`, new TimeLeft({ days: 1, hours: 2, minutes: 3, seconds: 4, expired: true })],
-    [`${four}&timeLeftExpired=TRUE`, new TimeLeft({ days: 1, hours: 2, minutes: 3, seconds: 4, expired: false })],
+    [
+      `${four}&timeLeftExpired=true`,
+      new TimeLeft({ days: 1, hours: 2, minutes: 3, seconds: 4, expired: true }),
+    ],
+    [
+      `${four}&timeLeftExpired=TRUE`,
+      new TimeLeft({ days: 1, hours: 2, minutes: 3, seconds: 4, expired: false }),
+    ],
     ['timeLeftDays=1&timeLeftHours=2&timeLeftMinutes=3&timeLeftSeconds=4.5', undefined],
   ])('%s gives time left %o', (search, expected) => {
     const timeLeft = readTestDetailParams(q(search)).timeLeft;
@@ -108,9 +116,16 @@ describe('test-detail parameters', () => {
 
   it('reads integers and texts that are present, and ignores the card-only keys', () => {
     const p = readTestDetailParams(
-      q('walkTestStatusId=2&serviceTypeId=x&deadline=2026-01-01T10:00:00&startTimeOfIssue=08:00&reservationDate=1403'),
+      q(
+        'walkTestStatusId=2&serviceTypeId=x&deadline=2026-01-01T10:00:00&startTimeOfIssue=08:00&reservationDate=1403',
+      ),
     );
-    expect(p).toMatchObject({ walkTestStatusId: 2, serviceTypeId: undefined, deadline: '2026-01-01T10:00:00', startTimeOfIssue: '08:00' });
+    expect(p).toMatchObject({
+      walkTestStatusId: 2,
+      serviceTypeId: undefined,
+      deadline: '2026-01-01T10:00:00',
+      startTimeOfIssue: '08:00',
+    });
     expect(p).not.toHaveProperty('reservationDate');
   });
 });
@@ -126,7 +141,9 @@ describe('other routes', () => {
       walkTestStatusId: undefined,
       serviceTypeId: undefined,
     });
-    expect(readLocationSelectionParams(q('radiusMeters=50&centerLat=x&address=ignored')).radiusMeters).toBe(50);
+    expect(
+      readLocationSelectionParams(q('radiusMeters=50&centerLat=x&address=ignored')).radiusMeters,
+    ).toBe(50);
   });
 
   it.each([
@@ -135,9 +152,17 @@ describe('other routes', () => {
     [readRequestsListParams, '', { tab: undefined }],
     [readRequestsListParams, 'tab=all', { tab: 'all' }],
     [readSpeedTestParams, '', { walkTestId: '', serviceTypeId: undefined, imei: undefined }],
-    [readSpeedTestParams, 'walkTestId=w1&serviceTypeId=2&imei=123', { walkTestId: 'w1', serviceTypeId: 2, imei: '123' }],
+    [
+      readSpeedTestParams,
+      'walkTestId=w1&serviceTypeId=2&imei=123',
+      { walkTestId: 'w1', serviceTypeId: 2, imei: '123' },
+    ],
     [readTestResultsHistoryParams, '', { walkTestId: '', walkTestTitle: 'تست پیمایش' }],
-    [readTestResultsHistoryParams, 'walkTestId=7&walkTestTitle=T', { walkTestId: '7', walkTestTitle: 'T' }],
+    [
+      readTestResultsHistoryParams,
+      'walkTestId=7&walkTestTitle=T',
+      { walkTestId: '7', walkTestTitle: 'T' },
+    ],
   ] as const)('%o reads %j', (reader, search, expected) => {
     expect((reader as (query: URLSearchParams) => unknown)(q(search))).toEqual(expected);
   });

@@ -54,7 +54,6 @@ export function readRequestsListParams(query: Query): RequestsListParams {
   return { tab: queryText(query, 'tab') };
 }
 
-
 export interface LocationSelectionParams {
   testType: string;
   testId: string;

@@ -10,7 +10,15 @@ export function RouterErrorPage({ location }: { location: string }) {
   return (
     <Box
       role="alert"
-      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 2 }}
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 2,
+      }}
     >
       <Typography variant="h5">Page Not Found</Typography>
       <Typography variant="body2" align="center" sx={{ wordBreak: 'break-all' }}>

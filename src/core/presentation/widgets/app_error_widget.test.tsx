@@ -11,7 +11,12 @@ describe('AppErrorWidget', () => {
   });
 
   it('offers the error text, collapsed, when a stack trace came with it; the trace itself stays hidden', () => {
-    render(<AppErrorWidget error={new RangeError('index 5')} stackTrace={'RangeError: index 5\n    at secretFrame (a.ts:1:1)'} />);
+    render(
+      <AppErrorWidget
+        error={new RangeError('index 5')}
+        stackTrace={'RangeError: index 5\n    at secretFrame (a.ts:1:1)'}
+      />,
+    );
     const summary = screen.getByRole('button', { name: 'Error Details' });
     expect(summary).toHaveAttribute('aria-expanded', 'false');
     fireEvent.click(summary);

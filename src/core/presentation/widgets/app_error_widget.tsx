@@ -21,7 +21,14 @@ export function AppErrorWidget({ error, stackTrace }: AppErrorWidgetProps) {
       elevation={0}
       square
       role="alert"
-      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', p: 2 }}
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        alignItems: 'center',
+        p: 2,
+      }}
     >
       <ErrorOutline color="error" sx={{ fontSize: 64 }} />
       <Typography variant="h5" color="error" align="center" sx={{ mt: 2 }}>
@@ -31,7 +38,12 @@ export function AppErrorWidget({ error, stackTrace }: AppErrorWidgetProps) {
         An unexpected error occurred. Please try again.
       </Typography>
       {stackTrace ? (
-        <Accordion defaultExpanded={false} disableGutters elevation={0} sx={{ mt: 2, width: '100%' }}>
+        <Accordion
+          defaultExpanded={false}
+          disableGutters
+          elevation={0}
+          sx={{ mt: 2, width: '100%' }}
+        >
           <AccordionSummary>Error Details</AccordionSummary>
           <AccordionDetails>
             <Box
@@ -45,7 +57,8 @@ export function AppErrorWidget({ error, stackTrace }: AppErrorWidgetProps) {
                 wordBreak: 'break-word',
                 ...theme.typography.caption,
                 fontFamily: 'monospace',
-                bgcolor: theme.palette.mode === 'dark' ? theme.palette.grey[900] : theme.palette.grey[100],
+                bgcolor:
+                  theme.palette.mode === 'dark' ? theme.palette.grey[900] : theme.palette.grey[100],
                 borderRadius: 1,
               })}
             >

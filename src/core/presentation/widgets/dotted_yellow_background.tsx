@@ -14,7 +14,10 @@ interface DotPosition {
   readonly y: number;
 }
 
-export function createDotPositions(count = DOT_COUNT, random: () => number = Math.random): DotPosition[] {
+export function createDotPositions(
+  count = DOT_COUNT,
+  random: () => number = Math.random,
+): DotPosition[] {
   return Array.from({ length: count }, () => ({ x: random(), y: random() }));
 }
 
@@ -106,7 +109,15 @@ export function DottedYellowBackground({ verticalSpread = 1 }: { verticalSpread?
   }, [positions, verticalSpread]);
 
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', background: BRAND_YELLOW }}>
+    <div
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        background: BRAND_YELLOW,
+      }}
+    >
       <canvas
         ref={canvasRef}
         data-testid="dotted-yellow-background"

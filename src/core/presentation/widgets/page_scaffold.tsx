@@ -74,9 +74,7 @@ export function PageTitleBar({
         >
           {title}
         </Text>
-        {actions ? (
-          <div style={{ position: 'absolute', insetInlineEnd: 4 }}>{actions}</div>
-        ) : null}
+        {actions ? <div style={{ position: 'absolute', insetInlineEnd: 4 }}>{actions}</div> : null}
       </Toolbar>
     </AppBar>
   );

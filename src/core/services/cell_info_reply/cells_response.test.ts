@@ -112,7 +112,9 @@ describe('CellsResponse reading', () => {
 
   it('counts no brackets inside texts as nesting', () => {
     const deepText = `${'['.repeat(100)}\\"${'{'.repeat(100)}`;
-    const [cell] = read(`{"primaryCellList":[{"type":${JSON.stringify(deepText)}}]}`).primaryCellList;
+    const [cell] = read(
+      `{"primaryCellList":[{"type":${JSON.stringify(deepText)}}]}`,
+    ).primaryCellList;
     expect(cell?.type).toBe(deepText);
   });
 

@@ -17,7 +17,17 @@ import { AppLogger } from '../../../core/utils/app_logger';
 import { getClipboard } from '../../../platform/clipboard';
 import { getSmsRetriever } from '../../../platform/sms_retriever';
 import { SIGNATURE_SEPARATOR, smsFormatSample } from './otp_helpers';
-import { ERROR_RED_DARK, GREY_200, INFO_BLUE_DARK, INFO_BLUE_TINT, SUCCESS_GREEN_DARK, SUCCESS_GREEN_TINT, TEXT_BODY, WARNING_ORANGE_DARK, WHITE } from '../../../theme/brand_colors';
+import {
+  ERROR_RED_DARK,
+  GREY_200,
+  INFO_BLUE_DARK,
+  INFO_BLUE_TINT,
+  SUCCESS_GREEN_DARK,
+  SUCCESS_GREEN_TINT,
+  TEXT_BODY,
+  WARNING_ORANGE_DARK,
+  WHITE,
+} from '../../../theme/brand_colors';
 
 const MONO = 'ui-monospace, "DejaVu Sans Mono", Menlo, Consolas, monospace';
 
@@ -151,7 +161,9 @@ export function AppSignatureHelperPage() {
           >
             {signature !== null ? smsFormatSample(signature) : ''}
           </Box>
-          <Typography sx={{ color: WARNING_ORANGE_DARK, fontWeight: 700 }}>⚠️ Important:</Typography>
+          <Typography sx={{ color: WARNING_ORANGE_DARK, fontWeight: 700 }}>
+            ⚠️ Important:
+          </Typography>
           <Typography sx={{ fontSize: 13 }}>
             • Signature is different for debug/release builds
           </Typography>
@@ -163,7 +175,6 @@ export function AppSignatureHelperPage() {
           <Button onClick={() => setDialogOpen(false)}>OK</Button>
         </DialogActions>
       </Dialog>
-
     </Box>
   );
 }

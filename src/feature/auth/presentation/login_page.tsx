@@ -115,7 +115,8 @@ export function LoginPage() {
         simType === 'mobile'
           ? await authService.loginWithMobile(number)
           : await authService.loginWithModem(number);
-      if (mount.isMounted()) await navigation.push(routes.otpVerification.to({ phone: number, sessionId }));
+      if (mount.isMounted())
+        await navigation.push(routes.otpVerification.to({ phone: number, sessionId }));
     } catch (error) {
       AppErrorHandler.logError('login', error);
       setLoginError(AppErrorHandler.handleLoginError(error));

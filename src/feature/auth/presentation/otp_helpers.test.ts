@@ -6,12 +6,7 @@ import {
   TimeoutException,
 } from '../../../core/errors/api_exceptions';
 import { FormatException } from '../../../core/models/format_exception';
-import {
-  extractOtpCode,
-  formatCountdown,
-  otpCheckFailure,
-  otpCodeOf,
-} from './otp_helpers';
+import { extractOtpCode, formatCountdown, otpCheckFailure, otpCodeOf } from './otp_helpers';
 
 describe('code from an SMS', () => {
   it.each([

@@ -22,7 +22,9 @@ export function extractOtpCode(message: string | null | undefined): string | nul
 
 /** The code in a typed or pasted text: its digits in ASCII, the first six of them. */
 export function otpCodeOf(text: string): string {
-  return inputDigitsToAscii(text).replace(/[^0-9]/g, '').slice(0, OTP_LENGTH);
+  return inputDigitsToAscii(text)
+    .replace(/[^0-9]/g, '')
+    .slice(0, OTP_LENGTH);
 }
 
 /** The countdown as minutes, a colon and two-digit seconds (ASCII digits). */

@@ -6,7 +6,14 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { useCallback, useEffect, useEffectEvent, useMemo, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { useMountScope } from '../../../core/presentation/hooks/use_mount_scope';
 import { useRequestListOutbox } from '../../../core/outbox/outbox_delivery';
 import { AppErrorHandler } from '../../../core/errors/app_error_handler';
@@ -38,7 +45,13 @@ import {
 } from './logic/request_status_mapping';
 import { TabBar } from './widgets/status_tabs';
 import { routes } from '../../../core/presentation/router/routes';
-import { ERROR_RED, ERROR_RED_DARK, SURFACE_PAGE, TEXT_PRIMARY, WHITE } from '../../../theme/brand_colors';
+import {
+  ERROR_RED,
+  ERROR_RED_DARK,
+  SURFACE_PAGE,
+  TEXT_PRIMARY,
+  WHITE,
+} from '../../../theme/brand_colors';
 import { secondaryText } from '../../../theme/style_presets';
 import { RetryButton } from '../../../core/presentation/widgets/retry_button';
 import { delay } from '../../../core/utils/time_limit';
@@ -66,7 +79,6 @@ const centredBody: CSSProperties = {
   justifyContent: 'center',
   textAlign: 'center',
 };
-
 
 type Settled<T> =
   { state: 'loading' } | { state: 'hasData'; value: T } | { state: 'hasError'; error: unknown };
@@ -122,7 +134,8 @@ export function RequestsListPage({ tab }: { tab?: string | undefined }) {
   const walkTests = useAtomValue(providers.walkTestsProvider);
   // Each load sends stored results that are due; an ended submission reloads the cards.
   useRequestListOutbox(walkTests, (id) => {
-    if (store.get(providers.walkTestsProvider).some((w) => w.id === id)) void loadWalkTests(ref, isMounted, true);
+    if (store.get(providers.walkTestsProvider).some((w) => w.id === id))
+      void loadWalkTests(ref, isMounted, true);
   });
   const countdownEnds = useAtomValue(providers.countdownEndsProvider);
   const isLoading = useAtomValue(providers.isLoadingWalkTestsProvider);

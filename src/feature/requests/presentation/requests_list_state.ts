@@ -1,6 +1,12 @@
 import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
 import { coreServiceProvider } from '../../core';
-import type { ComplaintTypeConfig, ProblematicServiceTypeConfig, TechnologyTypeConfig, WalkTest, WalkTestStatusConfig } from '../../core';
+import type {
+  ComplaintTypeConfig,
+  ProblematicServiceTypeConfig,
+  TechnologyTypeConfig,
+  WalkTest,
+  WalkTestStatusConfig,
+} from '../../core';
 import { buildStatusFilters, type StatusFilter } from './logic/request_status_mapping';
 import type { CountdownEnds } from './logic/countdown_ends';
 

@@ -5,7 +5,12 @@ import {
   removeSubmittingWalkTestId,
 } from '../../../core/outbox/submitting_set';
 import { RequestsListPage } from './requests_list_page';
-import { fakeServices, renderInApp, walkTest, type FakeServices } from '../../../testing/requests_kit';
+import {
+  fakeServices,
+  renderInApp,
+  walkTest,
+  type FakeServices,
+} from '../../../testing/requests_kit';
 import { fakeTimersInEachTest } from '../../../testing/fake_timers_kit';
 
 let fakes: FakeServices;

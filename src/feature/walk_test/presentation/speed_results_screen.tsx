@@ -73,22 +73,19 @@ export function SpeedResultsScreen({
 
   useEffect(() => {
     const attempt = new Lifetime();
-    attempt.after(
-      retryCount === 0 ? FIRST_ATTEMPT_DELAY_MS : RETRY_DELAY_MS,
-      () => {
-        const now = current();
-        if (now.isSubmitted && retryCount === 0) return;
-        setSubmitting(true);
-        setSubmitError(null);
-        void now.submit().then((outcome) => {
-          if (attempt.ended) return;
-          if (outcome === 'submitted') setSubmitted(true);
-          else if (outcome === 'unsendable') setUnsendable(true);
-          else setSubmitError(SUBMIT_ERROR_TEXT);
-          setSubmitting(false);
-        });
-      },
-    );
+    attempt.after(retryCount === 0 ? FIRST_ATTEMPT_DELAY_MS : RETRY_DELAY_MS, () => {
+      const now = current();
+      if (now.isSubmitted && retryCount === 0) return;
+      setSubmitting(true);
+      setSubmitError(null);
+      void now.submit().then((outcome) => {
+        if (attempt.ended) return;
+        if (outcome === 'submitted') setSubmitted(true);
+        else if (outcome === 'unsendable') setUnsendable(true);
+        else setSubmitError(SUBMIT_ERROR_TEXT);
+        setSubmitting(false);
+      });
+    });
     // A cancelled wait sends nothing; an attempt under way runs to its end.
     return () => attempt.end();
   }, [retryCount]);
@@ -105,96 +102,92 @@ export function SpeedResultsScreen({
   const look: Look =
     isSubmitting || sending
       ? {
-        key: 'submitting',
-        color: BRAND_YELLOW,
-        icon: spinner(44, WHITE),
-        title: 'در حال ثبت نتایج تست...',
-        subtitle: 'لطفا صبر کنید، در حال ارسال اطلاعات...',
-        subtitleColor: TEXT_MUTED,
-        bottom: (
-          <div
-            style={{
-              height: 56,
-              borderRadius: 12,
-              background: SURFACE_PAGE,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 10,
-            }}
-          >
-            {spinner(18, TEXT_MUTED)}
-            <Text style={{ color: TEXT_MUTED, fontSize: su.sp(14) }}>در حال ارسال...</Text>
-          </div>
-        ),
-      }
-    : unsendable
-      ? {
-          key: 'unsendable',
-          color: ERROR_RED,
-          icon: <ErrorOutlineRounded style={{ fontSize: 60, color: WHITE }} />,
-          title: 'ارسال نتایج ممکن نیست',
-          subtitle: UNSENDABLE_SUBMISSION_TEXT,
-          subtitleColor: ERROR_RED,
+          key: 'submitting',
+          color: BRAND_YELLOW,
+          icon: spinner(44, WHITE),
+          title: 'در حال ثبت نتایج تست...',
+          subtitle: 'لطفا صبر کنید، در حال ارسال اطلاعات...',
+          subtitleColor: TEXT_MUTED,
           bottom: (
-            <StepButton
-              label="بازگشت به خانه"
-              onClick={onHome}
-              color={INFO_BLUE}
-              icon={<HomeRounded />}
-            />
+            <div
+              style={{
+                height: 56,
+                borderRadius: 12,
+                background: SURFACE_PAGE,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 10,
+              }}
+            >
+              {spinner(18, TEXT_MUTED)}
+              <Text style={{ color: TEXT_MUTED, fontSize: su.sp(14) }}>در حال ارسال...</Text>
+            </div>
           ),
         }
-      : submitError !== null
+      : unsendable
         ? {
-            key: 'failed',
+            key: 'unsendable',
             color: ERROR_RED,
-            icon: <RefreshRounded style={{ fontSize: 56, color: WHITE }} />,
-            title: 'خطا در ثبت نتایج',
-            subtitle: 'مشکلی در ارسال نتایج رخ داده است',
+            icon: <ErrorOutlineRounded style={{ fontSize: 60, color: WHITE }} />,
+            title: 'ارسال نتایج ممکن نیست',
+            subtitle: UNSENDABLE_SUBMISSION_TEXT,
             subtitleColor: ERROR_RED,
             bottom: (
               <StepButton
-                label="تلاش مجدد"
-                onClick={retry}
+                label="بازگشت به خانه"
+                onClick={onHome}
                 color={INFO_BLUE}
-                icon={<RefreshRounded />}
+                icon={<HomeRounded />}
               />
             ),
           }
-        : isSubmitted
+        : submitError !== null
           ? {
-              key: 'submitted',
-              color: SUCCESS_GREEN,
-              icon: <CheckRounded style={{ fontSize: 60, color: WHITE }} />,
-              title: 'تست با موفقیت ثبت شد',
-              subtitle: 'نتایج شما با موفقیت در سیستم ثبت شد.',
-              subtitleColor: TEXT_MUTED,
+              key: 'failed',
+              color: ERROR_RED,
+              icon: <RefreshRounded style={{ fontSize: 56, color: WHITE }} />,
+              title: 'خطا در ثبت نتایج',
+              subtitle: 'مشکلی در ارسال نتایج رخ داده است',
+              subtitleColor: ERROR_RED,
               bottom: (
                 <StepButton
-                  label="بازگشت به خانه"
-                  onClick={onHome}
-                  color={SUCCESS_GREEN}
-                  icon={<HomeRounded />}
+                  label="تلاش مجدد"
+                  onClick={retry}
+                  color={INFO_BLUE}
+                  icon={<RefreshRounded />}
                 />
               ),
             }
-          : {
-              key: 'ready',
-              color: BRAND_YELLOW,
-              icon: <CheckRounded style={{ fontSize: 60, color: WHITE }} />,
-              title: 'تست تکمیل شد',
-              subtitle: 'در حال آماده سازی نتایج...',
-              subtitleColor: TEXT_MUTED,
-              bottom: null,
-            };
+          : isSubmitted
+            ? {
+                key: 'submitted',
+                color: SUCCESS_GREEN,
+                icon: <CheckRounded style={{ fontSize: 60, color: WHITE }} />,
+                title: 'تست با موفقیت ثبت شد',
+                subtitle: 'نتایج شما با موفقیت در سیستم ثبت شد.',
+                subtitleColor: TEXT_MUTED,
+                bottom: (
+                  <StepButton
+                    label="بازگشت به خانه"
+                    onClick={onHome}
+                    color={SUCCESS_GREEN}
+                    icon={<HomeRounded />}
+                  />
+                ),
+              }
+            : {
+                key: 'ready',
+                color: BRAND_YELLOW,
+                icon: <CheckRounded style={{ fontSize: 60, color: WHITE }} />,
+                title: 'تست تکمیل شد',
+                subtitle: 'در حال آماده سازی نتایج...',
+                subtitleColor: TEXT_MUTED,
+                bottom: null,
+              };
 
   return (
-    <div
-      data-testid="speed-results"
-      data-state={look.key}
-      style={stepColumn(su.h(16))}
-    >
+    <div data-testid="speed-results" data-state={look.key} style={stepColumn(su.h(16))}>
       <style>{'@keyframes walk-test-fade-in { from { opacity: 0; } to { opacity: 1; } }'}</style>
       <div
         style={{

@@ -1,10 +1,7 @@
 import { AppLogger } from '../../../core/utils/app_logger';
 import type { SpeedTestServer } from '../../core';
 import { SpeedTestHttpClient, type StreamedResponse } from './speed_test_http_client';
-import {
-  SpeedTestServerManager,
-  type SpeedTestServerSource,
-} from './speed_test_server_manager';
+import { SpeedTestServerManager, type SpeedTestServerSource } from './speed_test_server_manager';
 import { delay } from '../../../core/utils/time_limit';
 
 /** Receiver of the live values of a measurement; the page that runs the engine implements it. */

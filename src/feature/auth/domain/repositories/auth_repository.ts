@@ -5,7 +5,11 @@ import type {
   RetryOtpRequest,
   VerifyRequest,
 } from '../../data/models/auth_api_models';
-import type { LoginResult, RetryOtpResult, VerifyResult } from '../../data/models/auth_reply_models';
+import type {
+  LoginResult,
+  RetryOtpResult,
+  VerifyResult,
+} from '../../data/models/auth_reply_models';
 
 /** The authentication service as the sign-in facade sees it. */
 export interface AuthRepository {

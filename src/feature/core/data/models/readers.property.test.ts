@@ -2,7 +2,16 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../../../../core/models/format_exception';
 import { readList } from '../../../../core/models/json_fields';
-import { ComplaintTypeConfig, ProblematicServiceTypeConfig, SpeedTestServer, TechnologyType, TechnologyTypeConfig, TestStepType, WalkTest, WalkTestStatusConfig } from './walk_test';
+import {
+  ComplaintTypeConfig,
+  ProblematicServiceTypeConfig,
+  SpeedTestServer,
+  TechnologyType,
+  TechnologyTypeConfig,
+  TestStepType,
+  WalkTest,
+  WalkTestStatusConfig,
+} from './walk_test';
 import { TimeLeft } from '../../../../core/models/time_left';
 import {
   CallTestResult,

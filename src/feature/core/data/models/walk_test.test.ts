@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../../../../core/models/format_exception';
-import { ComplaintTypeConfig, ProblematicServiceTypeConfig, SpeedTestServer, TechnologyType, TestStepType, UpdateWalkTestStatusRequest, ValidateWalkTestProcessRequest, WalkTest, WalkTestStatus, WalkTestStatusConfig } from './walk_test';
+import {
+  ComplaintTypeConfig,
+  ProblematicServiceTypeConfig,
+  SpeedTestServer,
+  TechnologyType,
+  TestStepType,
+  UpdateWalkTestStatusRequest,
+  ValidateWalkTestProcessRequest,
+  WalkTest,
+  WalkTestStatus,
+  WalkTestStatusConfig,
+} from './walk_test';
 import { TimeLeft } from '../../../../core/models/time_left';
 
 const minimal = {

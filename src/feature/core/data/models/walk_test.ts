@@ -1,5 +1,12 @@
 import { z } from 'zod';
-import { jsonBool, jsonInt, jsonReal, jsonText, optional, withDefault } from '../../../../core/models/json_fields';
+import {
+  jsonBool,
+  jsonInt,
+  jsonReal,
+  jsonText,
+  optional,
+  withDefault,
+} from '../../../../core/models/json_fields';
 import { readableRecord, WireEnum, writeOnlyRecord } from '../../../../core/models/wire_record';
 import { TimeLeft } from '../../../../core/models/time_left';
 

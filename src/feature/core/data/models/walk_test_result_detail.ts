@@ -1,4 +1,11 @@
-import { jsonBool, jsonInt, jsonObject, jsonReal, jsonText, optional } from '../../../../core/models/json_fields';
+import {
+  jsonBool,
+  jsonInt,
+  jsonObject,
+  jsonReal,
+  jsonText,
+  optional,
+} from '../../../../core/models/json_fields';
 import { TechnologyType, TestStepType } from './walk_test';
 import { enumField, readableRecord } from '../../../../core/models/wire_record';
 

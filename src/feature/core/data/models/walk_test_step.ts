@@ -1,6 +1,13 @@
 import { z } from 'zod';
 import type { CellData } from '../../../../core/models/cell_data';
-import { jsonBool, jsonInt, jsonObject, jsonReal, jsonText, optional } from '../../../../core/models/json_fields';
+import {
+  jsonBool,
+  jsonInt,
+  jsonObject,
+  jsonReal,
+  jsonText,
+  optional,
+} from '../../../../core/models/json_fields';
 import { writeOnlyRecord } from '../../../../core/models/wire_record';
 
 /*

@@ -4,7 +4,11 @@ import { useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import type { WalkTestResultDetail } from '../../data/models/walk_test_result_detail';
-import { formatPosition, formatResultTimestamp, testTypeChipFor } from '../logic/test_result_format';
+import {
+  formatPosition,
+  formatResultTimestamp,
+  testTypeChipFor,
+} from '../logic/test_result_format';
 import { SURFACE_TINT, TEXT_PRIMARY } from '../../../../theme/brand_colors';
 import { cardSurface, secondaryText } from '../../../../theme/style_presets';
 

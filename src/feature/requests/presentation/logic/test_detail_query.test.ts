@@ -87,9 +87,7 @@ describe('test detail query', () => {
 
   it("leaves the unreserved characters - _ . ! ~ * ' ( ) as they are", () => {
     const model = toRequestModel(WalkTest.fromJson({ ...base, id: "a-b_c.d!e~f*g'h(i)j k&l" }));
-    expect(new URLSearchParams(detailQueryOf(model)).get('testId')).toBe(
-      "a-b_c.d!e~f*g'h(i)j k&l",
-    );
+    expect(new URLSearchParams(detailQueryOf(model)).get('testId')).toBe("a-b_c.d!e~f*g'h(i)j k&l");
     expect(detailQueryOf(model)).toContain("testId=a-b_c.d!e~f*g'h(i)j%20k%26l&");
   });
 });

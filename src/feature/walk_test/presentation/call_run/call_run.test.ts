@@ -142,7 +142,7 @@ describe('a test call that runs its full length', () => {
   });
 });
 
-describe('the voice phase\'s way', () => {
+describe("the voice phase's way", () => {
   it('an "IDLE" after the deadline, before the next tick, still shows 0 and ends the call at that tick', async () => {
     const t = setup({ logTag: 'VOICE_TEST', voice: true });
     t.stand.setOffHookDelay(1500);
@@ -152,7 +152,9 @@ describe('the voice phase\'s way', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.seen.seconds.at(-1)).toEqual([33700, 0]);
     expect(
-      logged().some((l) => l.includes('[VOICE_TEST] Call ended before 30 seconds; stopping countdown')),
+      logged().some((l) =>
+        l.includes('[VOICE_TEST] Call ended before 30 seconds; stopping countdown'),
+      ),
     ).toBe(true);
     await at(34000);
     expect(t.seen.completed).toHaveLength(1);
@@ -177,9 +179,9 @@ describe('the voice phase\'s way', () => {
     await at(1000);
     expect(logged().some((l) => l.includes(line))).toBe(true);
     // The call page's own lines are not the voice phase's.
-    expect(
-      logged().some((l) => /Preparing call and waiting|Failed to initiate call/.test(l)),
-    ).toBe(false);
+    expect(logged().some((l) => /Preparing call and waiting|Failed to initiate call/.test(l))).toBe(
+      false,
+    );
     t.leave();
     await at(2000);
   });
@@ -189,23 +191,26 @@ describe('a call that cannot start', () => {
   it.each([
     ['phone', PHONE_PERMISSION_MESSAGE, '[CALL_TEST] Phone permission denied'],
     ['location', LOCATION_PERMISSION_MESSAGE, '[CALL_TEST] Location permission denied'],
-  ])('a refused %s permission tells so and reports the refusal; nothing starts', async (which, text, line) => {
-    const t = setup();
-    if (which === 'phone') {
-      t.permissions.controls.setPhone('deniedForever');
-    } else {
-      t.location.controls.setPermission('denied');
-      t.location.controls.setGrantOnRequest(false);
-    }
-    await t.run.start();
-    await at(60000);
-    expect(t.seen.messages).toEqual([text]);
-    expect(t.seen.refused).toEqual([text]);
-    expect(t.seen.failed).toEqual([]);
-    expect(t.seen.seconds.map(([, s]) => s)).toEqual([30]);
-    expect(t.stand.state()).toMatchObject({ monitoring: false, dialled: [] });
-    expect(logged().some((l) => l.includes(`WARNING: ${line}`))).toBe(true);
-  });
+  ])(
+    'a refused %s permission tells so and reports the refusal; nothing starts',
+    async (which, text, line) => {
+      const t = setup();
+      if (which === 'phone') {
+        t.permissions.controls.setPhone('deniedForever');
+      } else {
+        t.location.controls.setPermission('denied');
+        t.location.controls.setGrantOnRequest(false);
+      }
+      await t.run.start();
+      await at(60000);
+      expect(t.seen.messages).toEqual([text]);
+      expect(t.seen.refused).toEqual([text]);
+      expect(t.seen.failed).toEqual([]);
+      expect(t.seen.seconds.map(([, s]) => s)).toEqual([30]);
+      expect(t.stand.state()).toMatchObject({ monitoring: false, dialled: [] });
+      expect(logged().some((l) => l.includes(`WARNING: ${line}`))).toBe(true);
+    },
+  );
 
   it('the combined test only tries a fix, without asking for the location permission', async () => {
     const t = setup({ requestLocationPermission: false });

@@ -51,7 +51,9 @@ function GridPainter() {
     observer?.observe(canvas);
     return () => observer?.disconnect();
   }, []);
-  return <canvas ref={ref} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
+  return (
+    <canvas ref={ref} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+  );
 }
 
 /** A ring of twelve short arcs, 2 wide, around the centre of a square of `size`. */
@@ -63,7 +65,12 @@ function DashedCirclePainter({ ringColor, size }: { ringColor: string; size: num
     return `${c + r * Math.cos(rad)} ${c + r * Math.sin(rad)}`;
   };
   return (
-    <svg width={size} height={size} style={{ position: 'absolute', inset: 0 }} data-testid="dashed-ring">
+    <svg
+      width={size}
+      height={size}
+      style={{ position: 'absolute', inset: 0 }}
+      data-testid="dashed-ring"
+    >
       {dashedCircleArcs().map(({ start, sweep }) => (
         <path
           key={start}
@@ -165,9 +172,15 @@ function AnimatedPositionMarker({ label, look }: { label: string; look: MarkerLo
             />
           ))}
         {look.isCompleted ? (
-          <CheckRounded style={{ fontSize: 20, color: WHITE, filter: 'drop-shadow(0 0 1px rgba(0,0,0,0.3))' }} />
+          <CheckRounded
+            style={{ fontSize: 20, color: WHITE, filter: 'drop-shadow(0 0 1px rgba(0,0,0,0.3))' }}
+          />
         ) : (
-          <span style={{ fontSize: 15, fontWeight: 700, color: look.labelColor, position: 'relative' }}>{label}</span>
+          <span
+            style={{ fontSize: 15, fontWeight: 700, color: look.labelColor, position: 'relative' }}
+          >
+            {label}
+          </span>
         )}
       </div>
     </div>
@@ -178,7 +191,12 @@ function AnimatedPositionMarker({ label, look }: { label: string; look: MarkerLo
 function FootprintImage({ lit }: { lit: boolean }) {
   const fill = lit ? BRAND_YELLOW : GREY_400;
   return (
-    <svg width={FOOTPRINT_WIDTH} height={FOOTPRINT_HEIGHT} viewBox="0 0 8 10" style={{ display: 'block' }}>
+    <svg
+      width={FOOTPRINT_WIDTH}
+      height={FOOTPRINT_HEIGHT}
+      viewBox="0 0 8 10"
+      style={{ display: 'block' }}
+    >
       <ellipse cx="4" cy="6.4" rx="2.6" ry="3.4" fill={fill} />
       <circle cx="1.6" cy="2.2" r="0.8" fill={fill} />
       <circle cx="3.1" cy="1.3" r="0.85" fill={fill} />
@@ -189,7 +207,13 @@ function FootprintImage({ lit }: { lit: boolean }) {
 }
 
 /** A footprint that pops when its leg has just been reached. */
-function AnimatedFootstep({ place, currentIndex }: { place: FootprintPlace; currentIndex: number }) {
+function AnimatedFootstep({
+  place,
+  currentIndex,
+}: {
+  place: FootprintPlace;
+  currentIndex: number;
+}) {
   const previous = useRef(0);
   const [popping, setPopping] = useState(false);
   useLayoutEffect(() => {

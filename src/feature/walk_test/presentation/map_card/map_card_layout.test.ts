@@ -27,7 +27,11 @@ describe('the walking path and its footprints', () => {
     [4, [1, 2, 3, 4, 5]],
     [5, [1, 2, 3, 4, 5]],
   ])('at index %i the lit legs are %j', (index, legs) => {
-    const lit = new Set(footprintLayout(300, 200, index).filter((p) => p.isLit).map((p) => p.leg));
+    const lit = new Set(
+      footprintLayout(300, 200, index)
+        .filter((p) => p.isLit)
+        .map((p) => p.leg),
+    );
     expect([...lit].sort()).toEqual(legs);
   });
 

@@ -1,5 +1,12 @@
 import type { TestState } from '../positions/test_positions';
-import { BRAND_YELLOW, GREY_300, GREY_500, INFO_BLUE, WARNING_ORANGE, WHITE } from '../../../../theme/brand_colors';
+import {
+  BRAND_YELLOW,
+  GREY_300,
+  GREY_500,
+  INFO_BLUE,
+  WARNING_ORANGE,
+  WHITE,
+} from '../../../../theme/brand_colors';
 
 /*
  * Geometry and looks of the map card: a schematic plan with the five positions
@@ -77,7 +84,8 @@ export function markerLook(
     };
   }
   if (isActive && state === 'testInProgress') return look(INFO_BLUE, INFO_BLUE, false, true);
-  if (isActive && (state === 'positioning' || state === 'ready')) return look(WARNING_ORANGE, WARNING_ORANGE, true);
+  if (isActive && (state === 'positioning' || state === 'ready'))
+    return look(WARNING_ORANGE, WARNING_ORANGE, true);
   if (isActive) return look(INFO_BLUE, INFO_BLUE);
   return look(GREY_300, GREY_500);
 }
@@ -118,7 +126,11 @@ function distance(a: Point, b: Point): number {
 const SIDEWAYS = [-2, 4, 4, 4, -4];
 
 /** The footprints every 40 along the path, with their legs and whether they are lit at `currentIndex`. */
-export function footprintLayout(width: number, height: number, currentIndex: number): FootprintPlace[] {
+export function footprintLayout(
+  width: number,
+  height: number,
+  currentIndex: number,
+): FootprintPlace[] {
   const points = walkingPath(width, height);
   const legEnds: number[] = [];
   let travelled = 0;
@@ -166,10 +178,12 @@ interface Segment {
 export function gridSegments(width: number, height: number): Segment[] {
   const segments: Segment[] = [];
   for (let x = 0; x < width; x += 40) {
-    for (let y = 0; y < height; y += 9) segments.push({ x1: x, y1: y, x2: x, y2: Math.min(y + 3, height) });
+    for (let y = 0; y < height; y += 9)
+      segments.push({ x1: x, y1: y, x2: x, y2: Math.min(y + 3, height) });
   }
   for (let y = 0; y < height; y += 40) {
-    for (let x = 0; x < width; x += 9) segments.push({ x1: x, y1: y, x2: Math.min(x + 3, width), y2: y });
+    for (let x = 0; x < width; x += 9)
+      segments.push({ x1: x, y1: y, x2: Math.min(x + 3, width), y2: y });
   }
   return segments;
 }
@@ -187,7 +201,11 @@ interface FootprintPopFrame {
   readonly offset: number;
   readonly scale: number;
   /** The yellow glow once the eased value passes 0.3, else none. */
-  readonly glow: { readonly opacity: number; readonly spread: number; readonly blur: number } | null;
+  readonly glow: {
+    readonly opacity: number;
+    readonly spread: number;
+    readonly blur: number;
+  } | null;
 }
 
 const easeOutCubic = (u: number) => 1 - (1 - u) ** 3;

@@ -7,7 +7,13 @@ import type { ReactNode } from 'react';
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { RtlScope } from '../../../../theme/rtl_scope';
 import { StepButton } from './step_screens';
-import { alpha, INFO_BLUE, INFO_BLUE_LIGHT, TEXT_MUTED, WHITE } from '../../../../theme/brand_colors';
+import {
+  alpha,
+  INFO_BLUE,
+  INFO_BLUE_LIGHT,
+  TEXT_MUTED,
+  WHITE,
+} from '../../../../theme/brand_colors';
 
 export interface HelpItem {
   readonly title: string;
@@ -70,13 +76,31 @@ function HelpItemView({ item, size }: { item: HelpItem; size: 'large' | 'compact
 }
 
 /** A rounded help dialog with a blue header, help rows and "متوجه شدم". */
-export function HelpDialog({ open, onClose, title, items, note, closeButton = false, itemSize = 'large' }: HelpDialogProps) {
+export function HelpDialog({
+  open,
+  onClose,
+  title,
+  items,
+  note,
+  closeButton = false,
+  itemSize = 'large',
+}: HelpDialogProps) {
   return (
     <Dialog
       open={open}
       onClose={onClose}
       aria-label={title}
-      slotProps={{ paper: { style: { borderRadius: 24, maxWidth: 400, width: 'calc(100% - 32px)', margin: 16, overflow: 'hidden' } } }}
+      slotProps={{
+        paper: {
+          style: {
+            borderRadius: 24,
+            maxWidth: 400,
+            width: 'calc(100% - 32px)',
+            margin: 16,
+            overflow: 'hidden',
+          },
+        },
+      }}
     >
       <RtlScope style={{ display: 'flex', flexDirection: 'column', maxHeight: '85vh' }}>
         <div
@@ -108,8 +132,25 @@ export function HelpDialog({ open, onClose, title, items, note, closeButton = fa
             </IconButton>
           )}
         </div>
-        <div style={{ overflowY: 'auto', padding: 20, display: 'flex', flexDirection: 'column', gap: 16 }}>
-          <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <div
+          style={{
+            overflowY: 'auto',
+            padding: 20,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+          }}
+        >
+          <ul
+            style={{
+              listStyle: 'none',
+              margin: 0,
+              padding: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 16,
+            }}
+          >
             {items.map((item) => (
               <HelpItemView key={item.title} item={item} size={itemSize} />
             ))}

@@ -14,18 +14,21 @@ describe('the walk-test page frame', () => {
   it.each([
     ['the map card', { map: <Broken />, children: <p>content</p> }, 'content'],
     ['the content sheet', { map: <p>map</p>, children: <Broken /> }, 'map'],
-  ])('a failing %s shows the error view in its place; the header and back stay', (_, parts, kept) => {
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-    const onBack = vi.fn();
-    render(
-      <ThemeProvider theme={AppThemeData.lightTheme()}>
-        <WalkTestPageFrame title="تست سرعت" onHelp={() => {}} onBack={onBack} {...parts} />
-      </ThemeProvider>,
-    );
-    expect(screen.getByText('Something went wrong')).toBeInTheDocument();
-    expect(screen.getByText(kept)).toBeInTheDocument();
-    expect(screen.getByText('تست سرعت')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
-    expect(onBack).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'a failing %s shows the error view in its place; the header and back stay',
+    (_, parts, kept) => {
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+      const onBack = vi.fn();
+      render(
+        <ThemeProvider theme={AppThemeData.lightTheme()}>
+          <WalkTestPageFrame title="تست سرعت" onHelp={() => {}} onBack={onBack} {...parts} />
+        </ThemeProvider>,
+      );
+      expect(screen.getByText('Something went wrong')).toBeInTheDocument();
+      expect(screen.getByText(kept)).toBeInTheDocument();
+      expect(screen.getByText('تست سرعت')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+      expect(onBack).toHaveBeenCalledTimes(1);
+    },
+  );
 });

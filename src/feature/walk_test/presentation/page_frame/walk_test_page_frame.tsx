@@ -8,7 +8,14 @@ import { DottedYellowBackground } from '../../../../core/presentation/widgets/do
 import { Text } from '../../../../core/presentation/widgets/persian_text';
 import { RtlScope } from '../../../../theme/rtl_scope';
 import { useScreenUtil } from '../../../../theme/screen_util';
-import { alpha, BORDER_LIGHT, INFO_BLUE, INFO_BLUE_LIGHT, INK_87, WHITE } from '../../../../theme/brand_colors';
+import {
+  alpha,
+  BORDER_LIGHT,
+  INFO_BLUE,
+  INFO_BLUE_LIGHT,
+  INK_87,
+  WHITE,
+} from '../../../../theme/brand_colors';
 
 interface WalkTestPageFrameProps {
   /** "تست سرعت", "تست تماس". */
@@ -121,7 +128,13 @@ export function WalkTestPageFrame({
 }
 
 /** The white sheet below the map: grab handle, the countdown (when given) and the step screen. */
-export function ContentSheet({ countdown, children }: { countdown?: ReactNode; children: ReactNode }) {
+export function ContentSheet({
+  countdown,
+  children,
+}: {
+  countdown?: ReactNode;
+  children: ReactNode;
+}) {
   const su = useScreenUtil();
   return (
     <section
@@ -159,7 +172,9 @@ export function ContentSheet({ countdown, children }: { countdown?: ReactNode; c
           flexDirection: 'column',
         }}
       >
-        <div style={{ margin: 'auto 0', padding: `${su.h(12)}px ${su.w(20)}px ${su.h(20)}px` }}>{children}</div>
+        <div style={{ margin: 'auto 0', padding: `${su.h(12)}px ${su.w(20)}px ${su.h(20)}px` }}>
+          {children}
+        </div>
       </div>
     </section>
   );

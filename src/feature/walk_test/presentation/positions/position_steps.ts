@@ -1,5 +1,9 @@
 import { CellData, type CellDataFields } from '../../../../core/models/cell_data';
-import { ConsolidatedCellInfoResult, ConsolidatedSpeedTestResult, WalkTestStep } from '../../../core/step_records';
+import {
+  ConsolidatedCellInfoResult,
+  ConsolidatedSpeedTestResult,
+  WalkTestStep,
+} from '../../../core/step_records';
 import type { PositionCellInfo, PositionTestResult } from './position_test_result';
 
 /** Step type codes of the submission. */
@@ -56,7 +60,8 @@ function integerOrNone(map: Record<string, unknown>, key: string): number | unde
 function textOrNone(map: Record<string, unknown>, key: string): string | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`Cell value ${key} is not a text: ${JSON.stringify(value)}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`Cell value ${key} is not a text: ${JSON.stringify(value)}`);
   return value;
 }
 
@@ -81,7 +86,12 @@ export function cellInfoResultOf(cellInfo: PositionCellInfo): {
   case: CellInfoCase;
 } {
   const empty = (which: CellInfoCase) => ({
-    result: new ConsolidatedCellInfoResult({ cellData: CellData.empty(), level: 0, quality: 0, technologyId: TECHNOLOGY_ID }),
+    result: new ConsolidatedCellInfoResult({
+      cellData: CellData.empty(),
+      level: 0,
+      quality: 0,
+      technologyId: TECHNOLOGY_ID,
+    }),
     case: which,
   });
   if (Object.keys(cellInfo).length === 0) return empty('empty');
@@ -132,5 +142,8 @@ function cellInfoStepOf(result: PositionTestResult, stepNumber: number): WalkTes
 
 /** Result k (from 0) gives speed step 2k + 1 and cell step 2k + 2, in that order. */
 export function positionSteps(results: readonly PositionTestResult[]): WalkTestStep[] {
-  return results.flatMap((result, k) => [speedStepOf(result, 2 * k + 1), cellInfoStepOf(result, 2 * k + 2)]);
+  return results.flatMap((result, k) => [
+    speedStepOf(result, 2 * k + 1),
+    cellInfoStepOf(result, 2 * k + 2),
+  ]);
 }

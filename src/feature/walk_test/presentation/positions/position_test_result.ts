@@ -44,7 +44,9 @@ export function withAggregates(comprehensive: Record<string, unknown>): Position
 const CELL_COLLECTION_FAILURE = '[CELL_COLLECTION] Failed to collect position cell info';
 
 /** A fresh capture of the phone's cells as a position cell-info map; an empty map on any failure. */
-export async function collectPositionCellInfo(failureLog: string = CELL_COLLECTION_FAILURE): Promise<PositionCellInfo> {
+export async function collectPositionCellInfo(
+  failureLog: string = CELL_COLLECTION_FAILURE,
+): Promise<PositionCellInfo> {
   try {
     const response = await NetMonsterCellInfoService.getRawCellResponse();
     return withAggregates(ComprehensiveCellInfoExtractor.extractAllCellularData(response));

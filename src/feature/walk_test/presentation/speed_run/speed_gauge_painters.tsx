@@ -19,7 +19,12 @@ interface ProgressArc {
 export function progressArc(progress: number, width: number): ProgressArc | null {
   if (!(progress > 0)) return null;
   const sweep = Math.min(progress, 1) * 2 * Math.PI;
-  return { centre: width / 2, radius: (width - GAUGE_STROKE_WIDTH) / 2, startAngle: -Math.PI / 2, sweepAngle: sweep };
+  return {
+    centre: width / 2,
+    radius: (width - GAUGE_STROKE_WIDTH) / 2,
+    startAngle: -Math.PI / 2,
+    sweepAngle: sweep,
+  };
 }
 
 /** Paints the track and the progress arc with a sweep gradient of `gradientColors`. */
@@ -45,7 +50,9 @@ function paintGradientProgress(
   if (typeof ctx.createConicGradient === 'function' && gradientColors.length > 1) {
     const gradient = ctx.createConicGradient(arc.startAngle, c, c);
     const span = arc.sweepAngle / (2 * Math.PI);
-    gradientColors.forEach((color, i) => gradient.addColorStop((span * i) / (gradientColors.length - 1), color));
+    gradientColors.forEach((color, i) =>
+      gradient.addColorStop((span * i) / (gradientColors.length - 1), color),
+    );
     stroke = gradient;
   }
   ctx.strokeStyle = stroke;
@@ -98,7 +105,10 @@ const DOT_RADIUS = 4;
 export function dottedCircleDots(width: number, height: number): { x: number; y: number }[] {
   return Array.from({ length: DOT_COUNT }, (_, i) => {
     const angle = (i * Math.PI) / 4;
-    return { x: width / 2 + (width / 2) * Math.cos(angle), y: height / 2 + (width / 2) * Math.sin(angle) };
+    return {
+      x: width / 2 + (width / 2) * Math.cos(angle),
+      y: height / 2 + (width / 2) * Math.sin(angle),
+    };
   });
 }
 

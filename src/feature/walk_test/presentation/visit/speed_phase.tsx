@@ -3,7 +3,11 @@ import type { ReactNode } from 'react';
 import { coreServiceProvider } from '../../../core';
 import type { PositionCellInfo, PositionTestResult } from '../positions/position_test_result';
 import type { SpeedPageCells, SpeedResultCells } from '../speed_run/speed_measurement_cells';
-import { savePosition, speedProgressSink, startSpeedTest } from '../speed_run/speed_measurement_run';
+import {
+  savePosition,
+  speedProgressSink,
+  startSpeedTest,
+} from '../speed_run/speed_measurement_run';
 import { SpeedMeasurementScreen } from '../speed_run/speed_measurement_screen';
 import {
   SpeedCompletedScreen,

@@ -12,7 +12,10 @@ import {
   TEXT_DIALOG,
   WHITE,
 } from '../../../../theme/brand_colors';
-import { SheetHandle, SheetIconDisc } from '../../../../core/presentation/widgets/modal_bottom_sheet';
+import {
+  SheetHandle,
+  SheetIconDisc,
+} from '../../../../core/presentation/widgets/modal_bottom_sheet';
 import { SHEET_BUTTON_LABEL, SHEET_BODY } from '../../../../theme/style_presets';
 
 /** The pale brand yellow behind the IMEI sheets' icons. */

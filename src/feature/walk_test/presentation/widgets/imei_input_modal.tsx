@@ -37,7 +37,11 @@ import {
   isCompleteImei,
 } from '../logic/imei_input_rules';
 import { ImeiScannerPage } from './imei_scanner_page';
-import { ModalBottomSheet, SheetHandle, SheetIconDisc } from '../../../../core/presentation/widgets/modal_bottom_sheet';
+import {
+  ModalBottomSheet,
+  SheetHandle,
+  SheetIconDisc,
+} from '../../../../core/presentation/widgets/modal_bottom_sheet';
 import { SHEET_BUTTON_LABEL, SHEET_BODY } from '../../../../theme/style_presets';
 
 const IMEI_TITLE = 'لطفا شروع تست IMEI مودم خود را وارد کنید یا اسکن کنید';
