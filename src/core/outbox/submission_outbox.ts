@@ -239,8 +239,9 @@ export class SubmissionOutbox<P> {
     // A background attempt may have left the entry to this page: then the page tries.
     return running.then(() => {
       const owner = number ?? this.scope;
-      if (owner === null || !this.entriesOfNumber(owner).has(walkTestId)) return;
-      return this.attempt(walkTestId, number);
+      const kept =
+        owner === null ? this.has(walkTestId) : this.entriesOfNumber(owner).has(walkTestId);
+      if (kept) return this.attempt(walkTestId, number);
     });
   }
 
