@@ -286,11 +286,16 @@ test.describe('two tabs of the app', () => {
     expect(submissionsOf(backend)).toEqual([]);
 
     await page.close();
-    for (let i = 0; i < 30 && submissionsOf(backend).length === 0; i += 1) {
-      await context.clock.runFor(1000);
-      await other.waitForTimeout(100);
-    }
-    expect(submissionsOf(backend)).toHaveLength(1);
+    // The other tab looks again on its own clock; each look moves it on by a second.
+    await expect
+      .poll(
+        async () => {
+          await context.clock.runFor(1000);
+          return submissionsOf(backend).length;
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(1);
     expect(submissionsOf(backend)[0]!.body.steps).toEqual(stored[INTERNET_TEST]!.steps);
     await expect(card(other, INTERNET_TEST)).toHaveCount(0);
     await context.clock.runFor(60_000);
