@@ -249,6 +249,61 @@ test.describe('a walk-test page on top of the outbox', () => {
   });
 });
 
+test.describe('two tabs of the app', () => {
+  const HARNESS = '/tests/e2e/harness/walk_test_pages.html';
+
+  test('a walk-test page open in one tab keeps the other tab from sending its results; they go once after it closes', async ({
+    page,
+    backend,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await context.clock.install();
+    await signIn(page, backend);
+    await keepInOutbox(page, [INTERNET_TEST]);
+    // This tab's first attempt fails; its back-off waits on the clock, which only the test moves.
+    backend.faults.add({ method: 'POST', path: SUBMIT_PATHS, status: 503, times: 1 });
+    await page.goto(HARNESS);
+    await page.waitForFunction(
+      () =>
+        window.__walkTestHarness !== undefined &&
+        document.querySelector('[data-nav-entry]') !== null,
+    );
+    await expect.poll(() => backend.faults.list().length).toBe(0);
+    await page.evaluate((id) => window.__walkTestHarness!.pushSpeedTest(id, 1), INTERNET_TEST);
+    await expect(page.getByRole('button', { name: 'متوجه شدم', exact: true })).toBeVisible();
+
+    const other = await context.newPage();
+    await other.addInitScript((url) => {
+      window.__VELMOR_BACKEND__ = url;
+    }, backend.url);
+    await other.goto('/');
+    await expect(card(other, INTERNET_TEST).getByRole('progressbar')).toBeVisible();
+    for (let i = 0; i < 4; i += 1) {
+      await context.clock.runFor(10_000);
+      await other.waitForTimeout(250);
+    }
+    expect(submissionsOf(backend)).toEqual([]);
+
+    await page.close();
+    // The other tab looks again on its own clock; each look moves it on by a second.
+    await expect
+      .poll(
+        async () => {
+          await context.clock.runFor(1000);
+          return submissionsOf(backend).length;
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(1);
+    expect(submissionsOf(backend)[0]!.body.steps).toEqual(stored[INTERNET_TEST]!.steps);
+    await expect(card(other, INTERNET_TEST)).toHaveCount(0);
+    await context.clock.runFor(60_000);
+    await other.waitForTimeout(500);
+    expect(submissionsOf(backend)).toHaveLength(1);
+  });
+});
+
 test.describe('results kept from the last measurement', () => {
   const HARNESS = '/tests/e2e/harness/walk_test_pages.html';
   const COMBINED_TEST = seededWalkTestId(3);

@@ -18,14 +18,45 @@ export interface OutboxEntry<P = unknown> {
   readonly nextAttemptAt: number;
 }
 
-/** Durable storage of outbox entries. */
+/** How an entry ended; the store keeps a mark of it in the entry's place, for the other tabs. */
+export type SettledAs = 'accepted' | 'refused';
+
+/** What the store holds of the results measured at one instant: still kept, ended, or nothing. */
+export type StoredState = 'kept' | SettledAs | 'none';
+
+/** The mark an ended entry leaves: the walk test, when its results were measured and how they ended. */
+interface SettledMark {
+  readonly phoneNumber: string;
+  readonly walkTestId: string;
+  readonly createdAt: number;
+  readonly settled: SettledAs;
+  readonly settledAt: number;
+}
+
+type OutboxRecord = OutboxEntry | SettledMark;
+
+const isMark = (record: OutboxRecord): record is SettledMark => 'settled' in record;
+
+/** What a stored record says of the results measured at `createdAt`. */
+function stateOf(record: OutboxRecord | undefined, createdAt: number): StoredState {
+  if (!record) return 'none';
+  if (!isMark(record)) return 'kept';
+  return record.createdAt === createdAt ? record.settled : 'none';
+}
+
+/** Durable storage of outbox entries, shared by the tabs of the app. */
 export interface OutboxStore {
-  put(entry: OutboxEntry): Promise<void>;
-  /** The entries of one number, oldest first. */
+  /**
+   * Stores the entry, unless these very results (same walk test, same
+   * `createdAt`) were accepted already, by this tab or another: false then.
+   */
+  put(entry: OutboxEntry): Promise<boolean>;
+  /** The kept entries of one number, oldest first. */
   entriesOf(phoneNumber: string): Promise<OutboxEntry[]>;
-  remove(phoneNumber: string, walkTestId: string): Promise<void>;
-  /** Whether the entry is still stored (another tab of the app may have sent it). */
-  has(phoneNumber: string, walkTestId: string): Promise<boolean>;
+  /** Puts the mark of how the entry ended in its place (newer results of the walk test stay). */
+  settle(entry: OutboxEntry, as: SettledAs, at: number): Promise<void>;
+  /** What is stored of the walk test's results measured at `createdAt`. */
+  stateOf(phoneNumber: string, walkTestId: string, createdAt: number): Promise<StoredState>;
 }
 
 const DATABASE = 'velmor_outbox';
@@ -35,7 +66,7 @@ const BY_NUMBER = 'by_phone_number';
 interface OutboxDb extends DBSchema {
   submissions: {
     key: [string, string];
-    value: OutboxEntry;
+    value: OutboxRecord;
     indexes: { by_phone_number: string };
   };
 }
@@ -68,20 +99,34 @@ export class IdbOutboxStore implements OutboxStore {
     return this.db;
   }
 
-  async put(entry: OutboxEntry): Promise<void> {
-    await (await this.open()).put(STORE, entry);
+  async put(entry: OutboxEntry): Promise<boolean> {
+    // One transaction: a mark another tab writes meanwhile cannot be overwritten.
+    const tx = (await this.open()).transaction(STORE, 'readwrite');
+    const current = await tx.store.get([entry.phoneNumber, entry.walkTestId]);
+    const accepted = stateOf(current, entry.createdAt) === 'accepted';
+    if (!accepted) await tx.store.put(entry);
+    await tx.done;
+    return !accepted;
   }
 
   async entriesOf(phoneNumber: string): Promise<OutboxEntry[]> {
-    const entries = await (await this.open()).getAllFromIndex(STORE, BY_NUMBER, phoneNumber);
-    return entries.sort((a, b) => a.createdAt - b.createdAt);
+    const records = await (await this.open()).getAllFromIndex(STORE, BY_NUMBER, phoneNumber);
+    return records
+      .filter((r): r is OutboxEntry => !isMark(r))
+      .sort((a, b) => a.createdAt - b.createdAt);
   }
 
-  async remove(phoneNumber: string, walkTestId: string): Promise<void> {
-    await (await this.open()).delete(STORE, [phoneNumber, walkTestId]);
+  async settle(entry: OutboxEntry, as: SettledAs, at: number): Promise<void> {
+    const { phoneNumber, walkTestId, createdAt } = entry;
+    const mark: SettledMark = { phoneNumber, walkTestId, createdAt, settled: as, settledAt: at };
+    const tx = (await this.open()).transaction(STORE, 'readwrite');
+    const current = await tx.store.get([phoneNumber, walkTestId]);
+    // Newer results of the walk test, kept meanwhile, stay.
+    if (!current || current.createdAt === createdAt) await tx.store.put(mark);
+    await tx.done;
   }
 
-  async has(phoneNumber: string, walkTestId: string): Promise<boolean> {
-    return (await (await this.open()).count(STORE, [phoneNumber, walkTestId])) > 0;
+  async stateOf(phoneNumber: string, walkTestId: string, createdAt: number): Promise<StoredState> {
+    return stateOf(await (await this.open()).get(STORE, [phoneNumber, walkTestId]), createdAt);
   }
 }

@@ -191,8 +191,8 @@ describe('the outbox keeps results until the back-end has them', () => {
     const failing: OutboxStore = {
       put: () => Promise.reject(new Error('quota')),
       entriesOf: async () => [],
-      remove: async () => {},
-      has: async () => false,
+      settle: async () => {},
+      stateOf: async () => 'none',
     };
     send.mockRejectedValueOnce(new Error('offline'));
     const outbox = openOutbox(failing);
@@ -318,5 +318,86 @@ describe('a walk-test page open on its walk test', () => {
     await settle();
     expect(send).toHaveBeenCalledTimes(2);
     expect(outbox.has('w-1')).toBe(false);
+  });
+});
+
+describe('across the tabs of the app', () => {
+  // The browser's Web Locks, shared by the tabs; each tab has an outbox of its own.
+  let shared: LocalLocks;
+  beforeEach(() => {
+    shared = new LocalLocks();
+  });
+
+  it('a page open in one tab keeps the other tab’s background away; once it is gone the results go once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    send.mockRejectedValue(new Error('503'));
+    const tabA = openOutbox(store, shared);
+    const tabB = openOutbox(store, shared);
+    await tabA.activate();
+    const release = tabA.holdForPage('w-1');
+    await tabA.add('w-1', { values: [1] });
+    await tabA.attempt('w-1').catch(() => undefined);
+    await tabB.activate();
+    await settle();
+    for (let s = 0; s < 6; s++) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      await tabB.deliverPending();
+      await tabB.activate();
+      await settle();
+    }
+    expect(send).toHaveBeenCalledTimes(1);
+
+    send.mockResolvedValue(undefined);
+    release();
+    for (let s = 0; s < 6; s++) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      await settle();
+    }
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(await store.entriesOf(A)).toEqual([]);
+    expect(tabA.has('w-1') || tabB.has('w-1')).toBe(false);
+  });
+
+  it('a page’s retry of results another tab got accepted sends nothing and succeeds', async () => {
+    send.mockRejectedValueOnce(new Error('503'));
+    const tabA = openOutbox(store, shared);
+    await tabA.add('w-1', { values: [1] });
+    await tabA.attempt('w-1').catch(() => undefined);
+    const tabB = openOutbox(store, shared);
+    await tabB.activate();
+    await settle();
+    expect(send).toHaveBeenCalledTimes(2);
+
+    // "تلاش مجدد": the page keeps its own copy again, then tries.
+    await tabA.add('w-1', { values: [1] });
+    await expect(tabA.attempt('w-1')).resolves.toBeUndefined();
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(tabA.has('w-1')).toBe(false);
+    expect(await store.entriesOf(A)).toEqual([]);
+  });
+
+  it('results another tab had refused for good are not shown as sent', async () => {
+    send.mockRejectedValue(refusedWith(400));
+    const tabA = openOutbox(store, shared);
+    await tabA.add('w-1', { values: [1] });
+    const tabB = openOutbox(store, shared);
+    await tabB.activate();
+    await settle();
+    expect(send).toHaveBeenCalledTimes(1);
+    await expect(tabA.attempt('w-1')).rejects.toThrow();
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page’s attempt that joins a background attempt left to the page still sends', async () => {
+    const tab = openOutbox(store, shared);
+    await tab.activate();
+    await tab.add('w-1', { values: [1] });
+    const background = tab.deliverPending();
+    const release = tab.holdForPage('w-1');
+    await background;
+    await tab.attempt('w-1');
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(tab.has('w-1')).toBe(false);
+    release();
   });
 });

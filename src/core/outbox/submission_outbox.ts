@@ -1,9 +1,22 @@
 import { AppLogger } from '../utils/app_logger';
 import type { AttemptVerdict } from './attempt_verdict';
 import { outboxLocks, type OutboxLocks } from './outbox_locks';
-import type { OutboxEntry, OutboxStore } from './outbox_store';
+import type { OutboxEntry, OutboxStore, SettledAs, StoredState } from './outbox_store';
 
 const TAG = 'OUTBOX';
+/** How soon the background looks again at an entry left to a page open in another tab. */
+const PAGE_RECHECK_MS = 15_000;
+
+/** Who starts an attempt: a walk-test page, or the background delivery. */
+type AttemptBy = 'page' | 'background';
+
+/** The attempt of a page whose results another tab had refused for good. */
+class RefusedElsewhereError extends Error {
+  constructor(walkTestId: string) {
+    super(`The results of ${walkTestId} were refused for good in another window`);
+    this.name = 'RefusedElsewhereError';
+  }
+}
 
 /** Back-off of the background delivery after n failed attempts: 5 s, 10 s, 20 s … at most 5 min. */
 export function outboxRetryDelayMs(attempts: number): number {
@@ -41,10 +54,14 @@ interface SubmissionOutboxOptions<P> {
  * they are kept, being sent, accepted (the entry goes) or refused for good (the
  * entry goes, the refusal is logged). While a walk-test page of the walk test is
  * open (`holdForPage`) its attempts are the page's and the background leaves the
- * entry alone; once the page is gone the background sends it (`activate`,
- * `deliverPending`, back-off between failures). One attempt per walk test is in
- * flight: it is claimed before anything is awaited, and it sends under a lock that
- * the browser's tabs share, after checking that the entry is still stored.
+ * entry alone, also in the app's other tabs (the page holds a lock they share);
+ * once the page is gone the background sends it (`activate`, `deliverPending`,
+ * back-off between failures). One attempt per walk test is in flight: it is
+ * claimed before anything is awaited, and it sends under a lock that the
+ * browser's tabs share, after checking that the entry is still stored. An entry
+ * that ends leaves a mark in the store, so a tab that still holds it in memory
+ * (a page's own copy) neither sends it again once accepted nor shows a refusal
+ * as a success.
  * Entries belong to the number signed in when they were measured: only that
  * number's entries are sent, also after a sign-out and a new sign-in.
  */
@@ -130,11 +147,13 @@ export class SubmissionOutbox<P> {
    */
   holdForPage(walkTestId: string): () => void {
     this.pages.set(walkTestId, (this.pages.get(walkTestId) ?? 0) + 1);
+    const unhold = this.locks.hold(pageLockOf(walkTestId));
     this.notify();
     let released = false;
     return () => {
       if (released) return;
       released = true;
+      unhold();
       const left = (this.pages.get(walkTestId) ?? 1) - 1;
       if (left > 0) this.pages.set(walkTestId, left);
       else this.pages.delete(walkTestId);
@@ -197,6 +216,12 @@ export class SubmissionOutbox<P> {
       this.entriesOfNumber(owner).set(walkTestId, entry);
       if (this.scope === null && !this.deactivated) await this.loadScope();
       const where = await this.persist(entry);
+      if (where === 'accepted') {
+        // Another tab had these very results accepted meanwhile: nothing is left to send.
+        AppLogger.info(`[OUTBOX] Results of ${walkTestId} already sent from another window`);
+        this.drop(owner, walkTestId);
+        return 'device';
+      }
       this.notify();
       return where;
     });
@@ -210,13 +235,23 @@ export class SubmissionOutbox<P> {
    */
   attempt(walkTestId: string, number?: string | null): Promise<void> {
     const running = this.inFlight.get(walkTestId);
-    if (running) return running;
+    if (!running) return this.start(walkTestId, number, 'page');
+    // A background attempt may have left the entry to this page: then the page tries.
+    return running.then(() => {
+      const owner = number ?? this.scope;
+      const kept =
+        owner === null ? this.has(walkTestId) : this.entriesOfNumber(owner).has(walkTestId);
+      if (kept) return this.attempt(walkTestId, number);
+    });
+  }
+
+  private start(walkTestId: string, number: string | null | undefined, by: AttemptBy) {
     // Claimed before anything is awaited: a second call in the same turn joins this one.
     const attempt = (async () => {
       await this.queue;
       const owner = number ?? (await this.currentNumber());
       const entry = owner === null ? undefined : this.entriesOfNumber(owner).get(walkTestId);
-      if (entry) await this.sendEntry(entry);
+      if (entry) await this.sendEntry(entry, by);
     })();
     this.inFlight.set(walkTestId, attempt);
     this.notify();
@@ -293,45 +328,65 @@ export class SubmissionOutbox<P> {
     for (const entry of this.entriesOfNumber(number).values()) {
       const id = entry.walkTestId;
       if (entry.nextAttemptAt <= now && !this.inFlight.has(id) && !this.pages.has(id)) {
-        this.attempt(id, number).catch(() => undefined);
+        this.start(id, number, 'background').catch(() => undefined);
       }
     }
     this.scheduleNext();
   }
 
   /** One attempt of a kept entry, under the walk test's lock; settles the entry's state. */
-  private async sendEntry(claimed: OutboxEntry<P>): Promise<void> {
+  private async sendEntry(claimed: OutboxEntry<P>, by: AttemptBy): Promise<void> {
     const { walkTestId, phoneNumber } = claimed;
     await this.locks.run(`velmor-outbox:${phoneNumber}:${walkTestId}`, async () => {
       const entry = this.entriesOfNumber(phoneNumber).get(walkTestId);
       if (!entry) return;
-      if (!(await this.stillStored(phoneNumber, walkTestId))) {
+      const stored = await this.storedState(entry);
+      if (stored !== 'kept') {
         // Another tab had the answer while this one waited for the lock.
-        AppLogger.info(`[OUTBOX] Results of ${walkTestId} already sent from another window`);
         this.drop(phoneNumber, walkTestId);
+        if (stored === 'refused') throw new RefusedElsewhereError(walkTestId);
+        AppLogger.info(`[OUTBOX] Results of ${walkTestId} already sent from another window`);
         return;
       }
-      AppLogger.info(
-        `[OUTBOX] Sending the results of ${walkTestId} (attempt ${entry.attempts + 1})`,
-      );
-      try {
-        await this.options.send(walkTestId, entry.payload);
-      } catch (error) {
-        if (this.verdictOf(error) === 'refused') await this.refuse(phoneNumber, walkTestId, error);
-        else await this.recordFailure(phoneNumber, walkTestId);
-        throw error;
-      }
-      AppLogger.info(`[OUTBOX] Results of ${walkTestId} delivered`);
-      await this.forget(phoneNumber, walkTestId);
+      if (by === 'page') return this.send(entry);
+      // A page of the walk test open in any tab makes the attempts its own.
+      const sent = await this.locks.runUnlessHeld(pageLockOf(walkTestId), () => this.send(entry));
+      if (!sent) this.postpone(entry);
     });
   }
 
-  private async stillStored(number: string, walkTestId: string): Promise<boolean> {
-    if (!this.durable.has(keyOf(number, walkTestId))) return true;
+  private async send(entry: OutboxEntry<P>): Promise<void> {
+    const { walkTestId, phoneNumber } = entry;
+    AppLogger.info(`[OUTBOX] Sending the results of ${walkTestId} (attempt ${entry.attempts + 1})`);
     try {
-      return await this.options.store.has(number, walkTestId);
+      await this.options.send(walkTestId, entry.payload);
+    } catch (error) {
+      if (this.verdictOf(error) === 'refused') await this.refuse(entry, error);
+      else await this.recordFailure(phoneNumber, walkTestId);
+      throw error;
+    }
+    AppLogger.info(`[OUTBOX] Results of ${walkTestId} delivered`);
+    await this.forget(entry, 'accepted');
+  }
+
+  /** Left to a page open in another tab: looked at again later, with no failure counted. */
+  private postpone(entry: OutboxEntry<P>): void {
+    const entries = this.entriesOfNumber(entry.phoneNumber);
+    const current = entries.get(entry.walkTestId);
+    if (!current) return;
+    AppLogger.info(
+      `[OUTBOX] Results of ${entry.walkTestId} left to the page open in another window`,
+    );
+    entries.set(entry.walkTestId, { ...current, nextAttemptAt: this.now() + PAGE_RECHECK_MS });
+  }
+
+  private async storedState(entry: OutboxEntry<P>): Promise<StoredState> {
+    const { phoneNumber, walkTestId, createdAt } = entry;
+    if (!this.durable.has(keyOf(phoneNumber, walkTestId))) return 'kept';
+    try {
+      return await this.options.store.stateOf(phoneNumber, walkTestId, createdAt);
     } catch {
-      return true;
+      return 'kept';
     }
   }
 
@@ -349,21 +404,22 @@ export class SubmissionOutbox<P> {
   }
 
   /** Refused for good: no attempt is made again; the entry goes. */
-  private async refuse(number: string, walkTestId: string, error: unknown): Promise<void> {
+  private async refuse(entry: OutboxEntry<P>, error: unknown): Promise<void> {
     AppLogger.error(
-      `[OUTBOX] The back-end refused the results of ${walkTestId} for good; they are not sent again`,
+      `[OUTBOX] The back-end refused the results of ${entry.walkTestId} for good; they are not sent again`,
       error,
       undefined,
       TAG,
     );
-    await this.forget(number, walkTestId);
+    await this.forget(entry, 'refused');
   }
 
-  /** Leaves memory at once (no later attempt sends it), then the store. */
-  private async forget(number: string, walkTestId: string): Promise<void> {
-    this.drop(number, walkTestId);
+  /** Leaves memory at once (no later attempt sends it), then the store, which keeps a mark. */
+  private async forget(entry: OutboxEntry<P>, as: SettledAs): Promise<void> {
+    const { phoneNumber, walkTestId } = entry;
+    this.drop(phoneNumber, walkTestId);
     try {
-      await this.options.store.remove(number, walkTestId);
+      await this.options.store.settle(entry, as, this.now());
     } catch (error) {
       AppLogger.error(
         `[OUTBOX] Could not remove the stored results of ${walkTestId}`,
@@ -380,10 +436,10 @@ export class SubmissionOutbox<P> {
     this.notify();
   }
 
-  private async persist(entry: OutboxEntry<P>): Promise<KeptWhere> {
+  private async persist(entry: OutboxEntry<P>): Promise<KeptWhere | 'accepted'> {
     const key = keyOf(entry.phoneNumber, entry.walkTestId);
     try {
-      await this.options.store.put(entry);
+      if (!(await this.options.store.put(entry))) return 'accepted';
       this.durable.add(key);
       return 'device';
     } catch (error) {
@@ -427,6 +483,11 @@ export class SubmissionOutbox<P> {
     const pending = this.pendingIds();
     for (const listener of [...this.listeners]) listener(pending);
   }
+}
+
+/** Held by each open walk-test page of the walk test, in any tab. */
+function pageLockOf(walkTestId: string): string {
+  return `velmor-outbox-page:${walkTestId}`;
 }
 
 function keyOf(number: string, walkTestId: string): string {
