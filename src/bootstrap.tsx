@@ -7,7 +7,7 @@ import { ErrorObserver } from './app/error_observer';
 import { GlobalErrorHandler, presentError } from './core/errors/global_error_handler';
 import { AppErrorBoundary } from './core/presentation/widgets/app_error_boundary';
 import { overrideWithValue, ProviderContainer } from './app/provider_container';
-import { envProvider, errorLoggerProvider } from './core/utils/core_providers';
+import { authStateProvider, envProvider, errorLoggerProvider } from './core/utils/core_providers';
 import type { EnvBase } from './env/base';
 import { loadPlatformModules } from './platform';
 import { installFonts } from './theme/fonts';
@@ -18,6 +18,18 @@ export function createAppContainer(env: EnvBase): ProviderContainer {
     overrides: [overrideWithValue(envProvider, env)],
     observers: [new ErrorObserver()],
   });
+}
+
+/**
+ * Starts the sign-in check, which decides the first page: the secure store is read while
+ * the first frame renders, not after it. A failure shows when the root route reads it.
+ */
+function startSignInCheck(container: ProviderContainer): void {
+  try {
+    container.read(authStateProvider.notifier);
+  } catch {
+    // The provider reports its own failure; the page that needs it shows the error.
+  }
 }
 
 /** Input events whose handlers count as the view's own (gesture) code. */
@@ -95,8 +107,8 @@ function installGlobalErrorHandlers(win: Window = window): void {
 }
 
 /**
- * Installs the error hooks, builds the provider container and renders the root
- * view inside it. Makes no request and reads no stored data.
+ * Installs the error hooks, builds the provider container, starts the sign-in check
+ * and renders the root view inside it.
  */
 export async function bootstrap(
   builder: () => ReactNode | Promise<ReactNode>,
@@ -120,6 +132,7 @@ export async function bootstrap(
     const view = await builder();
     await platform;
     const container = createAppContainer(env);
+    startSignInCheck(container);
     GlobalErrorHandler.onFrameworkError = (error, info) => {
       presentError(error, info);
       void container.read(errorLoggerProvider).logError(error);
