@@ -8,6 +8,8 @@ import { GlobalErrorHandler, presentError } from './core/errors/global_error_han
 import { AppErrorBoundary } from './core/presentation/widgets/app_error_boundary';
 import { overrideWithValue, ProviderContainer } from './app/provider_container';
 import { authStateProvider, envProvider, errorLoggerProvider } from './core/utils/core_providers';
+import { AuthState } from './core/auth/auth_state';
+import type { AuthStateNotifier } from './core/auth/auth_state_notifier';
 import type { EnvBase } from './env/base';
 import { loadPlatformModules } from './platform';
 import { installFonts } from './theme/fonts';
@@ -20,16 +22,36 @@ export function createAppContainer(env: EnvBase): ProviderContainer {
   });
 }
 
+/** How long the first frame waits for the sign-in check, at most. */
+const SIGN_IN_CHECK_WAIT_MS = 50;
+
 /**
- * Starts the sign-in check, which decides the first page: the secure store is read while
- * the first frame renders, not after it. A failure shows when the root route reads it.
+ * Starts the sign-in check, which decides the first page, and waits a little for it (the
+ * page shows its own first screen meanwhile): when it ends in time, the first frame holds
+ * the page it chose. A failure shows when the root route reads the state.
  */
-function startSignInCheck(container: ProviderContainer): void {
+function signInChecked(container: ProviderContainer): Promise<void> {
+  let notifier: AuthStateNotifier;
   try {
-    container.read(authStateProvider.notifier);
+    notifier = container.read(authStateProvider.notifier);
   } catch {
     // The provider reports its own failure; the page that needs it shows the error.
+    return Promise.resolve();
   }
+  const decided = () =>
+    notifier.state === AuthState.authenticated || notifier.state === AuthState.unauthenticated;
+  if (decided()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, SIGN_IN_CHECK_WAIT_MS);
+    const stop = notifier.addListener(() => {
+      if (decided()) done();
+    });
+    function done() {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
+  });
 }
 
 /** Input events whose handlers count as the view's own (gesture) code. */
@@ -132,7 +154,7 @@ export async function bootstrap(
     const view = await builder();
     await platform;
     const container = createAppContainer(env);
-    startSignInCheck(container);
+    await signInChecked(container);
     GlobalErrorHandler.onFrameworkError = (error, info) => {
       presentError(error, info);
       void container.read(errorLoggerProvider).logError(error);
