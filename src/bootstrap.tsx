@@ -23,7 +23,7 @@ export function createAppContainer(env: EnvBase): ProviderContainer {
 }
 
 /** How long the first frame waits for the sign-in check, at most. */
-const SIGN_IN_CHECK_WAIT_MS = 50;
+const SIGN_IN_CHECK_WAIT_MS = 100;
 
 /**
  * Starts the sign-in check, which decides the first page, and waits a little for it (the
