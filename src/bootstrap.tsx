@@ -7,7 +7,9 @@ import { ErrorObserver } from './app/error_observer';
 import { GlobalErrorHandler, presentError } from './core/errors/global_error_handler';
 import { AppErrorBoundary } from './core/presentation/widgets/app_error_boundary';
 import { overrideWithValue, ProviderContainer } from './app/provider_container';
-import { envProvider, errorLoggerProvider } from './core/utils/core_providers';
+import { authStateProvider, envProvider, errorLoggerProvider } from './core/utils/core_providers';
+import { AuthState } from './core/auth/auth_state';
+import type { AuthStateNotifier } from './core/auth/auth_state_notifier';
 import type { EnvBase } from './env/base';
 import { loadPlatformModules } from './platform';
 import { installFonts } from './theme/fonts';
@@ -17,6 +19,38 @@ export function createAppContainer(env: EnvBase): ProviderContainer {
   return new ProviderContainer({
     overrides: [overrideWithValue(envProvider, env)],
     observers: [new ErrorObserver()],
+  });
+}
+
+/** How long the first frame waits for the sign-in check, at most. */
+const SIGN_IN_CHECK_WAIT_MS = 100;
+
+/**
+ * Starts the sign-in check, which decides the first page, and waits a little for it (the
+ * page shows its own first screen meanwhile): when it ends in time, the first frame holds
+ * the page it chose. A failure shows when the root route reads the state.
+ */
+function signInChecked(container: ProviderContainer): Promise<void> {
+  let notifier: AuthStateNotifier;
+  try {
+    notifier = container.read(authStateProvider.notifier);
+  } catch {
+    // The provider reports its own failure; the page that needs it shows the error.
+    return Promise.resolve();
+  }
+  const decided = () =>
+    notifier.state === AuthState.authenticated || notifier.state === AuthState.unauthenticated;
+  if (decided()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, SIGN_IN_CHECK_WAIT_MS);
+    const stop = notifier.addListener(() => {
+      if (decided()) done();
+    });
+    function done() {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
   });
 }
 
@@ -95,8 +129,8 @@ function installGlobalErrorHandlers(win: Window = window): void {
 }
 
 /**
- * Installs the error hooks, builds the provider container and renders the root
- * view inside it. Makes no request and reads no stored data.
+ * Installs the error hooks, builds the provider container, starts the sign-in check
+ * and renders the root view inside it.
  */
 export async function bootstrap(
   builder: () => ReactNode | Promise<ReactNode>,
@@ -120,6 +154,7 @@ export async function bootstrap(
     const view = await builder();
     await platform;
     const container = createAppContainer(env);
+    await signInChecked(container);
     GlobalErrorHandler.onFrameworkError = (error, info) => {
       presentError(error, info);
       void container.read(errorLoggerProvider).logError(error);

@@ -35,6 +35,8 @@ const loginPage = new PageModule(async () => {
   const { LoginPage } = await import('../feature/auth/presentation/login_page');
   return () => <LoginPage />;
 });
+// Fetched as start-up begins, to be there when the sign-in check ends: without stored data it comes next.
+void loginPage.fetch().catch(() => {});
 const requestsListPage = new PageModule(async () => {
   const { RequestsListPage } = await import('../feature/requests/presentation/requests_list_page');
   return () => <RequestsListPage />;
@@ -76,8 +78,6 @@ function PendingPage() {
 /** The root route: the request list when signed in, the sign-in screen when not, yellow while undecided. */
 export function AuthWrapper() {
   const state = useAtomValue(authStateProvider);
-  // Fetch the sign-in screen while the check runs: without stored data it comes next.
-  useEffect(() => void loginPage.fetch().catch(() => {}), []);
   const chosen =
     state === AuthState.unauthenticated
       ? loginPage

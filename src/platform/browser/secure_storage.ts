@@ -41,6 +41,8 @@ export class BrowserSecureStorage implements SecureStorage {
   ) {}
 
   async read(key: string): Promise<string | null> {
+    // A store that was never written holds nothing: it is not made (nor opened) to say so.
+    if (!(await this.mayExist())) return null;
     const sealed = await this.get<SealedValue>(VALUE_STORE, key);
     if (sealed === undefined) return null;
     const plain = await this.crypto().decrypt(
@@ -84,6 +86,13 @@ export class BrowserSecureStorage implements SecureStorage {
     if (!this.subtle)
       throw new Error('Secure storage needs WebCrypto (a secure context: https or localhost)');
     return this.subtle;
+  }
+
+  /** False only when the browser lists its databases and the store's is not among them. */
+  private async mayExist(): Promise<boolean> {
+    if (this.db || typeof this.idb?.databases !== 'function') return true;
+    const databases = await this.idb.databases();
+    return databases.some((d) => d.name === this.dbName);
   }
 
   private open(): Promise<IDBDatabase> {
