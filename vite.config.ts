@@ -13,9 +13,9 @@ function devEntry(): Plugin {
 
 /**
  * The built page starts its script only after the browser has painted index.html's own
- * first screen (a module script that is ready at once would otherwise run first), and
- * fetches the sign-in screen's chunks after the entry (and, outside the phone's web
- * view, the browser stand-ins' chunks).
+ * first screen (a module script that is ready at once would otherwise run first); outside
+ * the phone's web view it asks for the browser stand-ins' loader beside the entry (the
+ * sign-in screen is in the entry itself).
  */
 function startAfterFirstPaint(): Plugin {
   return {
@@ -27,43 +27,21 @@ function startAfterFirstPaint(): Plugin {
         const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/;
         const entry = entryTag.exec(html)?.[1];
         if (!entry || !bundle) return html;
-        const chunks = Object.values(bundle).filter(
-          (c): c is Rolldown.OutputChunk => c.type === 'chunk',
+        const standIns = Object.values(bundle).find(
+          (c): c is Rolldown.OutputChunk =>
+            c.type === 'chunk' && !!c.facadeModuleId?.endsWith('/platform/browser/index.ts'),
         );
-        const signIn = chunks.find((c) =>
-          c.facadeModuleId?.endsWith('/feature/auth/presentation/login_page.tsx'),
-        );
-        const withImports = (chunk: Rolldown.OutputChunk | undefined, into = new Set<string>()) => {
-          if (!chunk || into.has(chunk.fileName) || chunk.isEntry) return into;
-          into.add(chunk.fileName);
-          for (const name of chunk.imports)
-            withImports(
-              chunks.find((c) => c.fileName === name),
-              into,
-            );
-          return into;
-        };
-        const preloads = withImports(signIn);
-        // The browser stand-ins, which start-up waits for in a browser; a phone never fetches them.
-        const standIns = chunks.find((c) =>
-          c.facadeModuleId?.endsWith('/platform/browser/index.ts'),
-        );
-        const browserOnly = [...withImports(standIns)].filter((f) => !preloads.has(f));
-        const paths = (files: Iterable<string>) => JSON.stringify([...files].map((f) => `/${f}`));
-        // Preload links in the page itself would hold up its first paint too: they are added then.
+        // Its own imports follow from it; a phone, with its native bridge, never asks for it.
+        // A failure shows when start-up loads it.
+        const browserOnly = standIns
+          ? `
+          if (!(window.androidBridge || window.webkit?.messageHandlers?.bridge))
+            import(${JSON.stringify(`/${standIns.fileName}`)}).catch(() => {});`
+          : '';
         const start = `<script>
       (() => {
         const start = () => {
-          // The entry is asked for first: the preloads would otherwise queue ahead of it.
-          import(${JSON.stringify(entry)});
-          const native = !!(window.androidBridge || window.webkit?.messageHandlers?.bridge);
-          for (const href of ${paths(preloads)}.concat(native ? [] : ${paths(browserOnly)})) {
-            const link = document.createElement('link');
-            link.rel = 'modulepreload';
-            link.crossOrigin = '';
-            link.href = href;
-            document.head.append(link);
-          }
+          import(${JSON.stringify(entry)});${browserOnly}
         };
         if (document.visibilityState === 'hidden') start();
         else requestAnimationFrame(() => setTimeout(start));

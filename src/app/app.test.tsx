@@ -5,6 +5,13 @@ import { submissionOutboxProvider } from '../core/utils/core_providers';
 import { EnvBase } from '../env/base';
 import { App } from './app';
 import { goRouterProvider } from './app_router';
+import { createWalkTestOutbox } from '../feature/walk_test/services/walk_test_outbox';
+
+vi.mock('../feature/walk_test/services/walk_test_outbox', async (importOriginal) => {
+  const original =
+    await importOriginal<typeof import('../feature/walk_test/services/walk_test_outbox')>();
+  return { ...original, createWalkTestOutbox: vi.fn(original.createWalkTestOutbox) };
+});
 
 describe('the root view at start-up', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -30,6 +37,24 @@ describe('the root view at start-up', () => {
     await waitFor(() => expect(subscribe).toHaveBeenCalledTimes(1));
     expect(replaceState).toHaveBeenCalled();
     expect(field).toBeInTheDocument();
+    await act(async () => view.unmount());
+  });
+
+  it('makes no outbox for the first screen', async () => {
+    const made = vi.mocked(createWalkTestOutbox);
+    made.mockClear();
+    // No frame is ever painted here: the first screen never counts as shown.
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    const container = createAppContainer(EnvBase.forHost('http://127.0.0.1:9'));
+    const view = render(
+      <Provider store={container.store}>
+        <App />
+      </Provider>,
+    );
+    await screen.findByRole('textbox', {}, { timeout: 5000 });
+    // The first frame's effects have run.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(made).not.toHaveBeenCalled();
     await act(async () => view.unmount());
   });
 

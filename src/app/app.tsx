@@ -12,7 +12,7 @@ import {
   type AppNavigator,
 } from '../core/presentation/router/navigation_stack';
 import { followLostSignIn } from '../core/presentation/router/lost_sign_in';
-import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messenger';
+import { ScaffoldMessenger, snackBarView } from '../core/presentation/widgets/snack_bar_messenger';
 import {
   authStateProvider,
   localeProvider,
@@ -66,15 +66,14 @@ export function App() {
   const locale = useAtomValue(localeProvider);
   const themeMode = useAtomValue(themeModeProvider);
   useDeviceBackButton(router);
-  useEffect(
-    () =>
-      followLostSignIn(
-        store.get(authStateProvider.notifier),
-        router,
-        store.get(submissionOutboxProvider),
-      ),
-    [store, router],
-  );
+  useEffect(() => {
+    // The outbox is made when a walk-test page first asks for it, not for the first screen.
+    const outbox = () => store.get(submissionOutboxProvider);
+    return followLostSignIn(store.get(authStateProvider.notifier), router, {
+      hasOpenPage: () => outbox().hasOpenPage(),
+      subscribe: (listener) => outbox().subscribe(listener),
+    });
+  }, [store, router]);
   return (
     <>
       <ScreenUtilScope framed={!isNativePlatform()}>
@@ -103,7 +102,10 @@ function AfterFirstScreen({ router }: { router: AppNavigator }) {
 function BackgroundWork({ router }: { router: AppNavigator }) {
   useBrowserHistory(router);
   useOutboxDelivery();
-  useEffect(() => installTabFont(), []);
+  useEffect(() => {
+    installTabFont();
+    void snackBarView.preload();
+  }, []);
   return null;
 }
 

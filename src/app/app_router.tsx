@@ -1,6 +1,7 @@
 import { provider } from '../core/utils/observed_provider';
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { AuthWrapper } from './auth_wrapper';
+import { LoginPage } from '../feature/auth/presentation/login_page';
 import {
   AppNavigator,
   type LocationResolver,
@@ -60,10 +61,7 @@ function lazyPageReadingQuery<P extends object>(
 export function appRoutes(): AppRoute[] {
   return [
     route(routes.root.path, AuthWrapper),
-    route(
-      routes.login.path,
-      lazyPage(() => import('../feature/auth/presentation/login_page'), 'LoginPage'),
-    ),
+    route(routes.login.path, LoginPage),
     route(
       routes.otpVerification.path,
       lazyPage(

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AuthState } from '../core/auth/auth_state';
 import { authStateProvider } from '../core/utils/core_providers';
 import { BRAND_YELLOW } from '../theme/brand_colors';
+import { LoginPage } from '../feature/auth/presentation/login_page';
 import { useMarkFirstScreen } from './first_screen';
 
 /** Builds the page's element. */
@@ -31,12 +32,6 @@ class PageModule {
   }
 }
 
-const loginPage = new PageModule(async () => {
-  const { LoginPage } = await import('../feature/auth/presentation/login_page');
-  return () => <LoginPage />;
-});
-// Fetched as start-up begins, to be there when the sign-in check ends: without stored data it comes next.
-void loginPage.fetch().catch(() => {});
 const requestsListPage = new PageModule(async () => {
   const { RequestsListPage } = await import('../feature/requests/presentation/requests_list_page');
   return () => <RequestsListPage />;
@@ -75,16 +70,15 @@ function PendingPage() {
   );
 }
 
+/** The sign-in screen is part of the first chunk: it shows in the first frame that needs it. */
+const signInPage: PageBuilder = () => <LoginPage />;
+
 /** The root route: the request list when signed in, the sign-in screen when not, yellow while undecided. */
 export function AuthWrapper() {
   const state = useAtomValue(authStateProvider);
-  const chosen =
-    state === AuthState.unauthenticated
-      ? loginPage
-      : state === AuthState.authenticated
-        ? requestsListPage
-        : undefined;
-  const page = useLoadedPage(chosen);
+  const signedIn = state === AuthState.authenticated;
+  const list = useLoadedPage(signedIn ? requestsListPage : undefined);
+  const page = state === AuthState.unauthenticated ? signInPage : signedIn ? list : undefined;
   useMarkFirstScreen(page !== undefined);
   return page ? page() : <PendingPage />;
 }

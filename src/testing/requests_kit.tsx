@@ -8,7 +8,7 @@ import {
   NavigatorView,
   type ParsedLocation,
 } from '../core/presentation/router/navigation_stack';
-import { ScaffoldMessenger } from '../core/presentation/widgets/snack_bar_messenger';
+import { ScaffoldMessenger, snackBarView } from '../core/presentation/widgets/snack_bar_messenger';
 import { authServiceProvider } from '../feature/auth/application/auth_service_providers';
 import { authStateProvider, tokenManagerProvider } from '../core/utils/core_providers';
 import { coreServiceProvider } from '../feature/core/application/core_service_providers';
@@ -17,6 +17,9 @@ import { AppThemeData } from '../theme/theme';
 // The services a test does not replace come from the app's graph.
 import '../app/providers';
 import { WalkTest, WalkTestStatusConfig } from '../feature/core/data/models/walk_test';
+
+// The snack bar's code is there before a test's first message, as after the app's first screen.
+await snackBarView.preload();
 
 /** A store in which the given providers read as the given values (test doubles of services). */
 export function storeWithOverrides(overrides: ReadonlyMap<Atom<unknown>, unknown>) {

@@ -13,8 +13,12 @@ import { getPermissions } from '../platform/permissions';
 import { navigatorShell, storeWithOverrides } from './requests_kit';
 import type { AppStore } from '../core/utils/observed_provider';
 import { fakeTimersInEachTest } from './fake_timers_kit';
+import { IdbOutboxStore } from '../core/outbox/outbox_store';
 
 const SIGNED_IN_NUMBER = '09351234567';
+
+// The outbox's IndexedDB wrapper is loaded before a test's fake clock runs, as long before a walk ends.
+await new IdbOutboxStore('walk_test_page_kit').stateOf('', '', 0);
 
 /**
  * A walk-test page pushed (without a route) above the location screen, under

@@ -590,7 +590,8 @@ test.describe('the first screen at start-up', () => {
     );
 
   // A route that suspends shows its fallback (a second pending page) and React holds the
-  // page back for its fallback throttle; the first screen comes without one.
+  // page back for its fallback throttle; the first screen comes without one. The sign-in
+  // screen is in the first chunk: when the sign-in check ends in time, the first frame holds it.
   test('the sign-in screen follows the pending page without a fallback in between', async ({
     page,
     consoleErrors,
@@ -598,7 +599,7 @@ test.describe('the first screen at start-up', () => {
     await page.addInitScript(countPendingPages);
     await page.goto('/');
     await expect(numberField(page)).toBeEditable();
-    expect(await pendingPagesInserted(page)).toBe(1);
+    expect(await pendingPagesInserted(page)).toBeLessThanOrEqual(1);
     await expect(page.getByTestId('auth-pending')).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });

@@ -88,17 +88,18 @@ describe('the production bundle', () => {
     expect(page).not.toMatch(/<script[^>]*\ssrc=/);
     expect(page).toContain(`requestAnimationFrame(() => setTimeout(start))`);
     expect(page).toContain(`import("/${entry.fileName}")`);
-    // The entry is asked for before the preloads, which would otherwise queue ahead of it.
-    expect(page.indexOf(`import("/${entry.fileName}")`)).toBeLessThan(
-      page.indexOf("'modulepreload'"),
-    );
-    const login = chunks.find((c) => c.facadeModuleId?.endsWith('/login_page.tsx'))!;
-    expect(page).not.toContain('<link rel="modulepreload"');
-    expect(page).toContain(`"/${login.fileName}"`);
-    // The stand-ins are fetched beside the entry only where no native bridge is.
+    // Nothing else is asked for: the sign-in screen is in the entry, its own imports follow from it.
+    expect(page).not.toContain('modulepreload');
+    // The stand-ins are asked for beside the entry, after it, only where no native bridge is.
     const standIns = chunks.find((c) => c.facadeModuleId?.endsWith('/platform/browser/index.ts'))!;
     expect(page).toMatch(
-      new RegExp(`native \\? \\[\\] : \\[[^\\]]*"/${standIns.fileName.replace(/[.]/g, '\\.')}"`),
+      new RegExp(
+        `if \\(!\\(window\\.androidBridge \\|\\| window\\.webkit\\?\\.messageHandlers\\?\\.bridge\\)\\)\\s*` +
+          `import\\("/${standIns.fileName.replace(/[.]/g, '\\.')}"\\)`,
+      ),
+    );
+    expect(page.indexOf(`import("/${entry.fileName}")`)).toBeLessThan(
+      page.indexOf(`import("/${standIns.fileName}")`),
     );
   });
 
@@ -143,23 +144,31 @@ describe('the production bundle', () => {
 
   it('starts with the sign-in screen alone: no walk-test page, no map, no logging library', () => {
     const entry = chunks.find((c) => c.isEntry)!;
-    const login = chunks.find((c) => c.facadeModuleId?.endsWith('/login_page.tsx'))!;
-    const signIn = withStaticImports(chunks, [entry, login]);
+    // The sign-in screen is part of the entry: its first frame waits for no other chunk.
+    expect(
+      entry.moduleIds.some((id) => id.endsWith('/feature/auth/presentation/login_page.tsx')),
+    ).toBe(true);
+    const signIn = withStaticImports(chunks, [entry]);
     for (const part of [
       '/feature/walk_test/presentation/',
-      '/feature/requests/presentation/location_selection',
+      '/feature/requests/presentation/',
       '/node_modules/leaflet/',
       '/node_modules/react-leaflet/',
       // A release build logs nothing; loglevel would look up a persisted level as it loads.
       '/node_modules/loglevel/',
+      // Views the first screen does not show, and the outbox's database wrapper.
+      '/node_modules/@mui/material/Snackbar/',
+      '/node_modules/@mui/material/Accordion/',
+      '/core/presentation/widgets/snack_bar_view.tsx',
+      '/core/presentation/widgets/error_details.tsx',
+      '/node_modules/idb/',
     ])
       expect(modulesOf(signIn, part), part).toEqual([]);
   });
 
   it('keeps the JavaScript before the sign-in screen under its ceiling', () => {
     const entry = chunks.find((c) => c.isEntry)!;
-    const login = chunks.find((c) => c.facadeModuleId?.endsWith('/login_page.tsx'))!;
-    const signIn = [...withStaticImports(chunks, [entry, login])].filter((c) => !holdsStandIns(c));
+    const signIn = [...withStaticImports(chunks, [entry])].filter((c) => !holdsStandIns(c));
     const bytes = signIn.reduce((sum, c) => sum + gzipSync(c.code, { level: 9 }).length, 0);
     expect(bytes).toBeLessThanOrEqual(SIGN_IN_JS_CEILING);
   });

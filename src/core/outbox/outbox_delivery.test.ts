@@ -81,18 +81,16 @@ describe('delivery with no page there', () => {
     expect(send).not.toHaveBeenCalled();
 
     auth.set(AuthState.authenticated);
-    await settle();
-    expect(send).toHaveBeenCalledTimes(1);
-    expect(submitting(store)).toEqual(['w-1']);
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(submitting(store)).toEqual(['w-1']));
 
     send.mockResolvedValue(undefined);
     connectivity.set(['none']);
     await settle();
     expect(send).toHaveBeenCalledTimes(1);
     connectivity.set(['mobile']);
-    await settle();
-    expect(send).toHaveBeenCalledTimes(2);
-    expect(submitting(store)).toEqual([]);
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(submitting(store)).toEqual([]));
     expect(store.get(submissionEndedProvider)).toEqual({ walkTestId: 'w-1', count: 1 });
   });
 
@@ -101,8 +99,8 @@ describe('delivery with no page there', () => {
     send.mockRejectedValue(new Error('offline'));
     const store = start();
     auth.set(AuthState.authenticated);
-    await settle();
-    expect(submitting(store)).toEqual(['w-1']);
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(submitting(store)).toEqual(['w-1']));
 
     signedIn = null;
     auth.set(AuthState.unauthenticated);
@@ -111,9 +109,8 @@ describe('delivery with no page there', () => {
     send.mockResolvedValue(undefined);
     signedIn = NUMBER;
     auth.set(AuthState.authenticated);
-    await settle();
+    await vi.waitFor(() => expect(outbox.has('w-1')).toBe(false));
     expect(send.mock.calls.map((c) => c[0])).toEqual(['w-1', 'w-1']);
-    expect(outbox.has('w-1')).toBe(false);
   });
 });
 

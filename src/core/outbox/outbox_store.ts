@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 
 /**
  * One submission waiting on the device until the back-end has accepted it.
@@ -71,6 +71,10 @@ interface OutboxDb extends DBSchema {
   };
 }
 
+// The IndexedDB wrapper loads with the first opening: start-up opens no outbox.
+let wrapper: Promise<typeof import('idb')> | undefined;
+const idb = () => (wrapper ??= import('idb'));
+
 /** The outbox in IndexedDB (the browser's and the WebView's). */
 export class IdbOutboxStore implements OutboxStore {
   private db: Promise<IDBPDatabase<OutboxDb>> | null = null;
@@ -83,14 +87,16 @@ export class IdbOutboxStore implements OutboxStore {
       this.db =
         typeof indexedDB === 'undefined'
           ? Promise.reject(new Error('IndexedDB is not available'))
-          : openDB<OutboxDb>(this.database, 1, {
-              upgrade(db) {
-                const store = db.createObjectStore(STORE, {
-                  keyPath: ['phoneNumber', 'walkTestId'],
-                });
-                store.createIndex(BY_NUMBER, 'phoneNumber');
-              },
-            });
+          : idb().then(({ openDB }) =>
+              openDB<OutboxDb>(this.database, 1, {
+                upgrade(db) {
+                  const store = db.createObjectStore(STORE, {
+                    keyPath: ['phoneNumber', 'walkTestId'],
+                  });
+                  store.createIndex(BY_NUMBER, 'phoneNumber');
+                },
+              }),
+            );
       // A failed opening may succeed later (storage freed, permission given).
       this.db.catch(() => {
         this.db = null;

@@ -10,14 +10,14 @@ describe('AppErrorWidget', () => {
     expect(screen.queryByText(/boom/)).toBeNull();
   });
 
-  it('offers the error text, collapsed, when a stack trace came with it; the trace itself stays hidden', () => {
+  it('offers the error text, collapsed, when a stack trace came with it; the trace itself stays hidden', async () => {
     render(
       <AppErrorWidget
         error={new RangeError('index 5')}
         stackTrace={'RangeError: index 5\n    at secretFrame (a.ts:1:1)'}
       />,
     );
-    const summary = screen.getByRole('button', { name: 'Error Details' });
+    const summary = await screen.findByRole('button', { name: 'Error Details' });
     expect(summary).toHaveAttribute('aria-expanded', 'false');
     fireEvent.click(summary);
     expect(summary).toHaveAttribute('aria-expanded', 'true');
@@ -29,9 +29,9 @@ describe('AppErrorWidget', () => {
   it.each([
     ['a thrown text', 'plain text', 'plain text'],
     ['a thrown object', { code: 7 }, '[object Object]'],
-  ])('shows %s in its text form', (_what, error, text) => {
+  ])('shows %s in its text form', async (_what, error, text) => {
     render(<AppErrorWidget error={error} stackTrace="trace" />);
-    fireEvent.click(screen.getByRole('button', { name: 'Error Details' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Error Details' }));
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 });

@@ -1,11 +1,7 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
-import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { errorText } from '../../errors/error_logger';
+import { laterView } from './later_view';
 
 interface AppErrorWidgetProps {
   /** What broke the view. */
@@ -13,6 +9,12 @@ interface AppErrorWidgetProps {
   /** Present when the failure came with a stack trace; only then are details offered. */
   stackTrace?: string | undefined;
 }
+
+/** The collapsed section with the error's text; its code arrives with the first error view. */
+const errorDetails = laterView('error details', async () => {
+  const { ErrorDetails } = await import('./error_details');
+  return ErrorDetails;
+});
 
 /** Shown in place of a view whose rendering failed. */
 export function AppErrorWidget({ error, stackTrace }: AppErrorWidgetProps) {
@@ -37,36 +39,7 @@ export function AppErrorWidget({ error, stackTrace }: AppErrorWidgetProps) {
       <Typography variant="body2" align="center" sx={{ mt: 1 }}>
         An unexpected error occurred. Please try again.
       </Typography>
-      {stackTrace ? (
-        <Accordion
-          defaultExpanded={false}
-          disableGutters
-          elevation={0}
-          sx={{ mt: 2, width: '100%' }}
-        >
-          <AccordionSummary>Error Details</AccordionSummary>
-          <AccordionDetails>
-            <Box
-              component="pre"
-              sx={(theme) => ({
-                m: 0,
-                p: 1.5,
-                width: '100%',
-                boxSizing: 'border-box',
-                whiteSpace: 'pre-wrap',
-                wordBreak: 'break-word',
-                ...theme.typography.caption,
-                fontFamily: 'monospace',
-                bgcolor:
-                  theme.palette.mode === 'dark' ? theme.palette.grey[900] : theme.palette.grey[100],
-                borderRadius: 1,
-              })}
-            >
-              {errorText(error)}
-            </Box>
-          </AccordionDetails>
-        </Accordion>
-      ) : null}
+      {stackTrace ? <errorDetails.View error={error} /> : null}
     </Paper>
   );
 }

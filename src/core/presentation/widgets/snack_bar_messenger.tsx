@@ -1,8 +1,5 @@
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Text } from './persian_text';
-import { SNACK_BAR, WHITE } from '../../../theme/brand_colors';
+import { laterView } from './later_view';
 
 export interface SnackBarMessage {
   readonly text: string;
@@ -16,7 +13,7 @@ export interface SnackBarMessage {
   readonly dir?: 'rtl' | 'ltr';
 }
 
-interface Shown extends SnackBarMessage {
+interface ShownMessage extends SnackBarMessage {
   readonly key: number;
 }
 
@@ -25,7 +22,7 @@ interface Shown extends SnackBarMessage {
  * showed it: it stays over whatever page is shown until its time is up.
  */
 export class SnackBarMessenger {
-  private shown: Shown | null = null;
+  private shown: ShownMessage | null = null;
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
 
@@ -41,7 +38,8 @@ export class SnackBarMessenger {
     if (this.shown !== null) this.publish(null);
   };
 
-  get current(): SnackBarMessage | null {
+  /** The message showing, with its key. */
+  get current(): ShownMessage | null {
     return this.shown;
   }
 
@@ -55,7 +53,7 @@ export class SnackBarMessenger {
     if (this.shown?.key === key) this.publish(null);
   }
 
-  private publish(next: Shown | null): void {
+  private publish(next: ShownMessage | null): void {
     this.shown = next;
     for (const listener of [...this.listeners]) listener();
   }
@@ -70,27 +68,18 @@ export function useSnackBar(): SnackBarMessenger {
   return useContext(MessengerContext);
 }
 
-function SnackBarView({ messenger }: { messenger: SnackBarMessenger }) {
-  const shown = useSyncExternalStore(messenger.subscribe, () => messenger.current) as Shown | null;
-  const rtl = shown?.dir !== 'ltr';
-  return (
-    <Snackbar
-      key={shown?.key}
-      open={shown !== null}
-      autoHideDuration={shown?.durationMs ?? null}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway' && shown) messenger.expire(shown.key);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    >
-      <SnackbarContent
-        dir={rtl ? 'rtl' : 'ltr'}
-        role="status"
-        sx={{ backgroundColor: shown?.background ?? SNACK_BAR, color: WHITE, width: '100%' }}
-        message={rtl ? <Text dir="rtl">{shown?.text ?? ''}</Text> : (shown?.text ?? '')}
-      />
-    </Snackbar>
-  );
+/** The snack bar's code arrives with the first message (or when fetched ahead, once the first screen is up). */
+export const snackBarView = laterView('snack bar', async () => {
+  const { SnackBarView } = await import('./snack_bar_view');
+  return SnackBarView;
+});
+
+/** The snack bar, from the first message on (it stays for the messages after). */
+function SnackBarSlot({ messenger }: { messenger: SnackBarMessenger }) {
+  const shown = useSyncExternalStore(messenger.subscribe, () => messenger.current);
+  const [needed, setNeeded] = useState(false);
+  if (shown !== null && !needed) setNeeded(true);
+  return needed ? <snackBarView.View messenger={messenger} /> : null;
 }
 
 /**
@@ -102,7 +91,7 @@ export function ScaffoldMessenger({ children }: { children: ReactNode }) {
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      <SnackBarView messenger={messenger} />
+      <SnackBarSlot messenger={messenger} />
     </MessengerContext.Provider>
   );
 }
