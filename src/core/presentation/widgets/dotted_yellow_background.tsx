@@ -84,22 +84,26 @@ export function DottedYellowBackground({ verticalSpread = 1 }: { verticalSpread?
     };
     // The observer's first report sizes the canvas with the frame's own layout (no forced one).
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(resize);
-    observer?.observe(canvas);
     const start = performance.now();
     const tick = (now: number) => {
       if (!observer && width === 0) resize();
       const t = animationValue(now - start);
-      // Nothing to do for an unchanged value, or while the page lies hidden below another.
-      if (t !== lastT && canvas.checkVisibility?.() !== false) {
+      // Nothing to do before the canvas has a size, for an unchanged value, or while the page
+      // lies hidden below another.
+      if (width > 0 && t !== lastT && canvas.checkVisibility?.() !== false) {
         lastT = t;
         paintDots(ctx, positions, width, height, t, verticalSpread);
       }
       frame = requestAnimationFrame(tick);
     };
-    // The dots start after the page's first frame is painted: the panel's yellow is there at once.
+    // The canvas is sized and the dots start after the page's first frame is painted: the
+    // panel's yellow is there at once.
     let timer: ReturnType<typeof setTimeout> | undefined;
     let frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => (frame = requestAnimationFrame(tick)));
+      timer = setTimeout(() => {
+        observer?.observe(canvas);
+        frame = requestAnimationFrame(tick);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
