@@ -14,7 +14,7 @@ function devEntry(): Plugin {
 /**
  * The built page starts its script only after the browser has painted index.html's own
  * first screen (a module script that is ready at once would otherwise run first); outside
- * the phone's web view it asks for the browser stand-ins' loader beside the entry (the
+ * the phone's web view it fetches the browser stand-ins' chunks beside the entry (the
  * sign-in screen is in the entry itself).
  */
 function startAfterFirstPaint(): Plugin {
@@ -27,21 +27,37 @@ function startAfterFirstPaint(): Plugin {
         const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/;
         const entry = entryTag.exec(html)?.[1];
         if (!entry || !bundle) return html;
-        const standIns = Object.values(bundle).find(
-          (c): c is Rolldown.OutputChunk =>
-            c.type === 'chunk' && !!c.facadeModuleId?.endsWith('/platform/browser/index.ts'),
+        const chunks = Object.values(bundle).filter(
+          (c): c is Rolldown.OutputChunk => c.type === 'chunk',
         );
-        // Its own imports follow from it; a phone, with its native bridge, never asks for it.
-        // A failure shows when start-up loads it.
-        const browserOnly = standIns
+        const standIns = chunks.find((c) =>
+          c.facadeModuleId?.endsWith('/platform/browser/index.ts'),
+        );
+        // The stand-ins' chunks, the loader's own imports too (the entry aside): fetched at
+        // once, they are there when the entry has run, rather than found one after another.
+        const browserOnly = new Set<string>();
+        const withImports = (chunk: Rolldown.OutputChunk | undefined) => {
+          if (!chunk || chunk.isEntry || browserOnly.has(chunk.fileName)) return;
+          browserOnly.add(chunk.fileName);
+          for (const name of chunk.imports) withImports(chunks.find((c) => c.fileName === name));
+        };
+        withImports(standIns);
+        // A phone, with its native bridge, never asks for them.
+        const preloads = browserOnly.size
           ? `
           if (!(window.androidBridge || window.webkit?.messageHandlers?.bridge))
-            import(${JSON.stringify(`/${standIns.fileName}`)}).catch(() => {});`
+            for (const href of ${JSON.stringify([...browserOnly].map((f) => `/${f}`))}) {
+              const link = document.createElement('link');
+              link.rel = 'modulepreload';
+              link.crossOrigin = '';
+              link.href = href;
+              document.head.append(link);
+            }`
           : '';
         const start = `<script>
       (() => {
         const start = () => {
-          import(${JSON.stringify(entry)});${browserOnly}
+          import(${JSON.stringify(entry)});${preloads}
         };
         if (document.visibilityState === 'hidden') start();
         else requestAnimationFrame(() => setTimeout(start));

@@ -88,18 +88,24 @@ describe('the production bundle', () => {
     expect(page).not.toMatch(/<script[^>]*\ssrc=/);
     expect(page).toContain(`requestAnimationFrame(() => setTimeout(start))`);
     expect(page).toContain(`import("/${entry.fileName}")`);
-    // Nothing else is asked for: the sign-in screen is in the entry, its own imports follow from it.
-    expect(page).not.toContain('modulepreload');
-    // The stand-ins are asked for beside the entry, after it, only where no native bridge is.
+    // The sign-in screen is in the entry: only the stand-ins' chunks are fetched beside it,
+    // after it, and only where no native bridge is.
     const standIns = chunks.find((c) => c.facadeModuleId?.endsWith('/platform/browser/index.ts'))!;
+    const preloaded = JSON.parse(/for \(const href of (\[[^\]]*\])\)/.exec(page)![1]!) as string[];
+    expect(preloaded).toContain(`/${standIns.fileName}`);
+    for (const href of preloaded) {
+      const chunk = chunks.find((c) => `/${c.fileName}` === href)!;
+      expect(chunk.isEntry, href).toBe(false);
+      expect(
+        chunk.moduleIds.some((id) => id.includes('/feature/')),
+        href,
+      ).toBe(false);
+    }
     expect(page).toMatch(
-      new RegExp(
-        `if \\(!\\(window\\.androidBridge \\|\\| window\\.webkit\\?\\.messageHandlers\\?\\.bridge\\)\\)\\s*` +
-          `import\\("/${standIns.fileName.replace(/[.]/g, '\\.')}"\\)`,
-      ),
+      /if \(!\(window\.androidBridge \|\| window\.webkit\?\.messageHandlers\?\.bridge\)\)\s*for \(const href of/,
     );
     expect(page.indexOf(`import("/${entry.fileName}")`)).toBeLessThan(
-      page.indexOf(`import("/${standIns.fileName}")`),
+      page.indexOf("'modulepreload'"),
     );
   });
 
