@@ -17,7 +17,7 @@ import { IdbOutboxStore } from '../core/outbox/outbox_store';
 
 const SIGNED_IN_NUMBER = '09351234567';
 
-// The outbox's IndexedDB wrapper is loaded before a test's fake clock runs, as long before a walk ends.
+// The outbox's IndexedDB wrapper is loaded before a fake clock runs (as long before a walk ends).
 await new IdbOutboxStore('walk_test_page_kit').stateOf('', '', 0);
 
 /**

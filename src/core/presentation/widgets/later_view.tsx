@@ -11,7 +11,7 @@ interface LaterView<P extends object> {
 
 const Nothing = () => null;
 
-/** A view whose module is fetched on first use; `what` names it in the log line of a failed fetch. */
+/** A view whose module is fetched on first use; `what` names it in the log line of a failure. */
 export function laterView<P extends object>(
   what: string,
   load: () => Promise<ComponentType<P>>,

@@ -68,7 +68,7 @@ export function useSnackBar(): SnackBarMessenger {
   return useContext(MessengerContext);
 }
 
-/** The snack bar's code arrives with the first message (or when fetched ahead, once the first screen is up). */
+/** The snack bar's code: fetched once the first screen is up, or with an earlier first message. */
 export const snackBarView = laterView('snack bar', async () => {
   const { SnackBarView } = await import('./snack_bar_view');
   return SnackBarView;
