@@ -179,6 +179,8 @@ const firstPaint = (page) =>
 
 async function measureStatic(browser, url) {
   const { context, page } = await newPage(browser);
+  // The same probe as the other pages: its start-up script runs before the first paint there too.
+  await page.addInitScript(paintProbe);
   await page.goto(url + STATIC_PATH);
   await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0);
   const paint = await firstPaint(page);
